@@ -1,0 +1,26 @@
+export type Listener = () => void;
+
+/** Base of the observable services: views and other services listen to it. */
+export class ChangeNotifier {
+  private readonly _listeners = new Set<Listener>();
+  private _changeCount = 0;
+
+  /** Grows with every notification; lets React compare snapshots cheaply. */
+  get changeCount(): number {
+    return this._changeCount;
+  }
+
+  addListener(listener: Listener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    this._changeCount++;
+    // A copy, so a listener may remove itself (or another) while being called.
+    for (const listener of [...this._listeners]) listener();
+  }
+}

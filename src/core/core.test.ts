@@ -1,0 +1,59 @@
+import { ChangeNotifier } from './change_notifier';
+import { debugLog, registerSecret, setDebugLogSink } from './debug_log';
+import { TimeoutError, withTimeout } from './timeouts';
+
+describe('ChangeNotifier', () => {
+  it('calls every listener once per notification, also when one removes itself', () => {
+    const notifier = new ChangeNotifier();
+    const calls: string[] = [];
+    const once = () => {
+      calls.push('once');
+      notifier.removeListener(once);
+    };
+    notifier.addListener(once);
+    notifier.addListener(() => calls.push('always'));
+    notifier.notifyListeners();
+    notifier.notifyListeners();
+    expect(calls).toEqual(['once', 'always', 'always']);
+    expect(notifier.changeCount).toBe(2);
+  });
+});
+
+describe('withTimeout', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('abandons the wait without cancelling the work', async () => {
+    let finished = false;
+    const work = new Promise<string>((resolve) =>
+      setTimeout(() => {
+        finished = true;
+        resolve('late');
+      }, 10_000),
+    );
+    const waited = withTimeout(work, 6_000);
+    jest.advanceTimersByTime(6_000);
+    await expect(waited).rejects.toBeInstanceOf(TimeoutError);
+    jest.advanceTimersByTime(4_000);
+    await expect(work).resolves.toBe('late');
+    expect(finished).toBe(true);
+  });
+
+  it('passes on the result and the error of work that ends in time', async () => {
+    await expect(withTimeout(Promise.resolve(7), 10)).resolves.toBe(7);
+    await expect(withTimeout(Promise.reject(new Error('boom')), 10)).rejects.toThrow('boom');
+  });
+});
+
+describe('debug log', () => {
+  afterEach(() => setDebugLogSink(null));
+
+  it('masks registered secrets wherever they appear', () => {
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    const secret = '0123456789abcdef'.repeat(4);
+    registerSecret(secret);
+    debugLog(`request with ${secret} failed (${secret})`);
+    expect(lines).toEqual(['request with *** failed (***)']);
+  });
+});

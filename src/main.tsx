@@ -1,0 +1,134 @@
+import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as Font from 'expo-font';
+import { registerRootComponent } from 'expo';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppBootstrap } from './app_bootstrap';
+import { deployment } from './config/deployment';
+import { registerSecret } from './core/debug_log';
+import { MessageBarProvider } from './core/message_bar';
+import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
+import { createPlatform } from './platform';
+import { AnalyticsService } from './services/analytics_service';
+import { AppSettings } from './services/app_settings';
+import { NetworkMonitor } from './services/network_monitor';
+import { RadioPlayerService } from './services/radio_player_service';
+import { RemoteConfig } from './services/remote_config';
+import { StreamRecorder } from './services/stream_recorder';
+import { TajawalFaces } from './theme/fonts';
+import { NetworkAlertHost } from './widgets/network_status_banner';
+
+export const APP_TITLE = 'إذاعة فيلونور';
+
+const RootStack = createNativeStackNavigator();
+
+/** Right-to-left, then the alert host, around every screen of the root stack. */
+function RootScreenLayout(props: { children?: ReactNode }) {
+  return (
+    <View style={styles.rtl}>
+      <NetworkAlertHost>{props.children ?? <View style={styles.empty} />}</NetworkAlertHost>
+    </View>
+  );
+}
+
+export function VelunorApp() {
+  return (
+    <SafeAreaProvider>
+      <MessageBarProvider>
+        <NavigationContainer theme={DarkTheme} direction="rtl" documentTitle={{ formatter: () => APP_TITLE }}>
+          <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={RootScreenLayout}>
+            <RootStack.Screen name="AppBootstrap" component={AppBootstrap} />
+          </RootStack.Navigator>
+        </NavigationContainer>
+      </MessageBarProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// The toolkit needs its root component at bundle load; it shows nothing until
+// main() has prepared the services and handed the tree over.
+let rootElement: ReactNode = null;
+const rootListeners = new Set<() => void>();
+
+function Root() {
+  const element = useSyncExternalStore(
+    (onChange) => {
+      rootListeners.add(onChange);
+      return () => rootListeners.delete(onChange);
+    },
+    () => rootElement,
+  );
+  return element as React.JSX.Element | null;
+}
+
+registerRootComponent(Root);
+
+function runApp(element: ReactNode): void {
+  rootElement = element;
+  for (const listener of rootListeners) listener();
+}
+
+export async function main(): Promise<void> {
+  const settings = deployment();
+  registerSecret(settings.configAccessToken);
+  const platform = createPlatform({ applicationId: settings.applicationId });
+
+  await platform.systemUi.lockPortrait();
+  platform.systemUi.styleSystemBars();
+
+  const remoteConfig = new RemoteConfig({
+    fetch: platform.fetch,
+    preferences: platform.preferences,
+    defaultStreamUrl: settings.defaultStreamUrl,
+    apiBaseUrl: settings.apiBaseUrl,
+    websiteUrl: settings.websiteUrl,
+    defaultContactEmail: settings.defaultContactEmail,
+    configAccessToken: settings.configAccessToken,
+  });
+  const appSettings = new AppSettings({ preferences: platform.preferences });
+  const networkMonitor = new NetworkMonitor({
+    connectivity: platform.connectivity,
+    fetch: platform.fetch,
+    settingsOpener: platform.settingsOpener,
+    probeUrl: settings.probeUrl,
+    fallbackProbeUrl: settings.fallbackProbeUrl,
+  });
+  const player = new RadioPlayerService({
+    createPlayer: platform.createAudioPlayer,
+    audioFocus: platform.audioFocus,
+    defaultStreamUrl: settings.defaultStreamUrl,
+  });
+  const recorder = new StreamRecorder({
+    fetch: platform.fetch,
+    files: platform.files,
+    wakeLock: platform.wakeLock,
+    mediaStore: platform.mediaStore,
+  });
+  const analytics = new AnalyticsService({
+    fetch: platform.fetch,
+    preferences: platform.preferences,
+    secureRandom: platform.secureRandom,
+    apiBaseUrl: settings.apiBaseUrl,
+  });
+
+  // Every text is set in Tajawal, so the faces are in before the first frame.
+  await Font.loadAsync(TajawalFaces);
+  await remoteConfig.loadCached();
+  await appSettings.load(remoteConfig.autoplayDefault, remoteConfig.allowWeakNetworkDefault);
+  player.setStreamUrl(remoteConfig.streamUrl);
+
+  const registry = new ServiceRegistry([appSettings, networkMonitor, player, recorder, remoteConfig, analytics]);
+  runApp(
+    <ServiceRegistryProvider registry={registry}>
+      <VelunorApp />
+    </ServiceRegistryProvider>,
+  );
+}
+
+const styles = StyleSheet.create({
+  rtl: { flex: 1, direction: 'rtl' },
+  empty: { width: 0, height: 0 },
+});

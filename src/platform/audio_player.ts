@@ -1,0 +1,36 @@
+import type { Subscription } from './subscription';
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface PlayerState {
+  /** True from the play request until pause or stop. */
+  playing: boolean;
+  processingState: ProcessingState;
+}
+
+/** What the media notification and lock screen show for the stream. */
+export interface MediaItem {
+  id: string;
+  title: string;
+  album: string;
+  artist: string;
+  displayTitle: string;
+  displaySubtitle: string;
+  playable: boolean;
+  isLive: boolean;
+}
+
+/** The one audio player of the app, for network streams. */
+export interface AudioPlayer {
+  /** Resolves once the source is loaded; rejects when it cannot be. */
+  setSource(url: string, item: MediaItem): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  /** The latest state. */
+  readonly state: PlayerState;
+  onPlayerState(listener: (state: PlayerState) => void): Subscription;
+  onProcessingState(listener: (state: ProcessingState) => void): Subscription;
+  /** Playback events; player errors arrive on `onError`. */
+  onPlaybackEvent(listener: () => void, onError: (error: unknown) => void): Subscription;
+}

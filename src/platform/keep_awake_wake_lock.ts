@@ -1,0 +1,11 @@
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+
+import type { WakeLock } from './wake_lock';
+
+const TAG = 'velunor-recording';
+
+/** expo-keep-awake: a window flag on Android, the Screen Wake Lock API on web. */
+export const keepAwakeWakeLock: WakeLock = {
+  enable: () => activateKeepAwakeAsync(TAG),
+  disable: () => deactivateKeepAwake(TAG),
+};

@@ -1,0 +1,21 @@
+import { createPreferenceStore } from './preference_codec';
+import type { PreferenceStoreProvider } from './preferences';
+
+/**
+ * An in-memory backend with the same encoding as the real store. Handing the
+ * same `entries` to a new provider simulates a restart.
+ */
+export function createMemoryPreferences(entries: Map<string, string> = new Map()): {
+  provider: PreferenceStoreProvider;
+  entries: Map<string, string>;
+} {
+  const store = createPreferenceStore({
+    async getItem(key) {
+      return entries.has(key) ? entries.get(key)! : null;
+    },
+    async setItem(key, value) {
+      entries.set(key, value);
+    },
+  });
+  return { provider: async () => store, entries };
+}

@@ -1,0 +1,39 @@
+import * as IntentLauncher from 'expo-intent-launcher';
+import { Linking, Share } from 'react-native';
+
+import { debugLogError } from '../../core/debug_log';
+import type { SettingsOpener, ShareSheet, UrlOpener } from '../links';
+
+export const nativeUrlOpener: UrlOpener = {
+  async openExternal(url) {
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+export const nativeShareSheet: ShareSheet = {
+  async share({ text, subject }) {
+    try {
+      await Share.share({ message: text, title: subject }, { subject, dialogTitle: subject });
+    } catch (error) {
+      debugLogError('Share failed: ', error);
+    }
+  },
+};
+
+export function createNativeSettingsOpener(applicationId: string): SettingsOpener {
+  return {
+    async openWifiSettings() {
+      await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.WIFI_SETTINGS);
+    },
+    async openAppSettings() {
+      await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.APPLICATION_DETAILS_SETTINGS, {
+        data: `package:${applicationId}`,
+      });
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import { Share } from 'react-native';
+
+import { debugLog, debugLogError } from '../../core/debug_log';
+import type { SettingsOpener, ShareSheet, UrlOpener } from '../links';
+
+export const webUrlOpener: UrlOpener = {
+  async openExternal(url) {
+    const opened = globalThis.window?.open(url, '_blank', 'noopener,noreferrer');
+    // With noopener the browser returns null even when it opened the tab;
+    // only a missing window means nothing could be opened.
+    return opened !== undefined;
+  },
+};
+
+export const webShareSheet: ShareSheet = {
+  async share({ text, subject }) {
+    try {
+      await Share.share({ message: text, title: subject }, { subject });
+    } catch (error) {
+      debugLogError('Share failed: ', error);
+    }
+  },
+};
+
+export const webSettingsOpener: SettingsOpener = {
+  async openWifiSettings() {
+    debugLog('Network settings: a web page cannot open the system Wi-Fi settings');
+  },
+  async openAppSettings() {
+    debugLog('Network settings: a web page has no app settings page to open');
+  },
+};
