@@ -18,6 +18,7 @@ export function createHttpsFetch(caPem: string | Buffer): HttpFetch {
         return;
       }
       const request = https.request(url, { method: init.method ?? 'GET', headers: init.headers, agent }, (res) => {
+        if (init.method === 'HEAD') res.resume();
         const body = init.method === 'HEAD' ? null : (Readable.toWeb(res) as ReadableStream<Uint8Array>);
         const headers = {
           get(name: string) {
