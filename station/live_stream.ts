@@ -1,0 +1,253 @@
+import { createHash, type Hash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { StationFaults } from './faults';
+import { hold, methodNotAllowed } from './http_util';
+import { bareFrames, parseMp3 } from './mp3';
+
+export const RECORD_CAP_BYTES = 32 * 1024 * 1024;
+/** Audio sent ahead of real time on connect, so a player starts at once. */
+export const BURST_MS = 800;
+const TICK_MS = 40;
+const FAST_CHUNK = 64 * 1024;
+
+/** What the station sent on one stream connection. */
+export interface StreamConnection {
+  id: number;
+  method: string;
+  userAgent: string;
+  /** Milliseconds since the epoch. */
+  startedAt: number;
+  status: number | null;
+  bytesSent: number;
+  /** True once the response or the socket has ended. */
+  closed: boolean;
+  /** The bytes sent, up to 32 MiB. */
+  bytes(): Buffer;
+  /** SHA-256 (hex) of every byte sent so far, beyond the cap too. */
+  sha256(): string;
+}
+
+class ConnectionRecord implements StreamConnection {
+  status: number | null = null;
+  bytesSent = 0;
+  closed = false;
+  private readonly hash: Hash = createHash('sha256');
+  private readonly kept: Buffer[] = [];
+  private keptBytes = 0;
+
+  constructor(
+    readonly id: number,
+    readonly method: string,
+    readonly userAgent: string,
+    readonly startedAt: number,
+  ) {}
+
+  add(chunk: Buffer): void {
+    this.bytesSent += chunk.length;
+    this.hash.update(chunk);
+    const room = RECORD_CAP_BYTES - this.keptBytes;
+    if (room > 0) {
+      const part = chunk.length <= room ? chunk : chunk.subarray(0, room);
+      this.kept.push(part);
+      this.keptBytes += part.length;
+    }
+  }
+
+  bytes(): Buffer {
+    return Buffer.concat(this.kept, this.keptBytes);
+  }
+
+  sha256(): string {
+    return this.hash.copy().digest('hex');
+  }
+}
+
+/** The loop as one buffer with its frame boundaries. */
+class Loop {
+  readonly data: Buffer;
+  readonly frameStarts: number[] = [];
+  readonly frameMs: number[];
+  readonly durationMs: number;
+  readonly bitRate: number;
+
+  constructor(file: Buffer) {
+    const layout = parseMp3(file);
+    this.data = bareFrames(file, layout);
+    let at = 0;
+    for (const f of layout.frames) {
+      this.frameStarts.push(at);
+      at += f.length;
+    }
+    this.frameMs = layout.frames.map((f) => f.durationMs);
+    this.durationMs = layout.durationMs;
+    this.bitRate = layout.bitRate;
+  }
+
+  get frameCount(): number {
+    return this.frameStarts.length;
+  }
+
+  /** The frame playing `ms` into the loop: listeners join the same live point. */
+  frameAt(ms: number): number {
+    let t = ms % this.durationMs;
+    for (let i = 0; i < this.frameMs.length; i++) {
+      t -= this.frameMs[i];
+      if (t < 0) return i;
+    }
+    return 0;
+  }
+
+  frameBytes(i: number): Buffer {
+    const end = i + 1 < this.frameCount ? this.frameStarts[i + 1] : this.data.length;
+    return this.data.subarray(this.frameStarts[i], end);
+  }
+}
+
+/** The byte budget of one listener and what happens when it runs out. */
+interface Limit {
+  bytes: number;
+  then: 'cut' | 'destroy' | 'stall';
+}
+
+function limitOf(faults: StationFaults): Limit | null {
+  const options: Limit[] = [];
+  if (faults.cutAfterBytes !== undefined) options.push({ bytes: faults.cutAfterBytes, then: 'cut' });
+  if (faults.destroyAfterBytes !== undefined) options.push({ bytes: faults.destroyAfterBytes, then: 'destroy' });
+  if (faults.stallAfterBytes !== undefined) options.push({ bytes: faults.stallAfterBytes, then: 'stall' });
+  options.sort((a, b) => a.bytes - b.bytes);
+  return options[0] ?? null;
+}
+
+export class LiveStream {
+  private readonly loop: Loop;
+  private readonly epoch = Date.now();
+  private readonly records: ConnectionRecord[] = [];
+  private readonly stops = new Set<() => void>();
+  private nextId = 1;
+
+  constructor(file: Buffer) {
+    this.loop = new Loop(file);
+  }
+
+  /** Bits per second of the loop. */
+  get bitRate(): number {
+    return this.loop.bitRate;
+  }
+
+  connections(): StreamConnection[] {
+    return [...this.records];
+  }
+
+  /** Stops every sender; the server closes the sockets. */
+  close(): void {
+    for (const stop of [...this.stops]) stop();
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, faults: StationFaults): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(res, 'GET, HEAD');
+    const record = new ConnectionRecord(this.nextId++, req.method, req.headers['user-agent'] ?? '', Date.now());
+    this.records.push(record);
+    res.on('close', () => {
+      record.closed = true;
+    });
+    if (!(await hold(req, faults.holdHeadMs))) return;
+
+    if (faults.streamStatus !== undefined) {
+      record.status = faults.streamStatus;
+      res.writeHead(faults.streamStatus, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.end(req.method === 'HEAD' ? undefined : `stream unavailable (${faults.streamStatus})\n`);
+      return;
+    }
+    record.status = 200;
+    res.writeHead(200, {
+      'Content-Type': 'audio/mpeg',
+      'Cache-Control': 'no-cache',
+      'Accept-Ranges': 'none',
+      'icy-name': 'Velunor Radio',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    res.flushHeaders();
+    this.pump(res, record, faults);
+  }
+
+  private pump(res: ServerResponse, record: ConnectionRecord, faults: StationFaults): void {
+    const loop = this.loop;
+    const limit = limitOf(faults);
+    const started = Date.now();
+    let frame = loop.frameAt(started - this.epoch);
+    let mediaMs = 0;
+    let timer: NodeJS.Timeout | undefined;
+    let waitingDrain = false;
+    let done = false;
+
+    const stop = () => {
+      done = true;
+      if (timer) clearTimeout(timer);
+      timer = undefined;
+      this.stops.delete(stop);
+    };
+    this.stops.add(stop);
+    res.on('close', stop);
+
+    const takeFrame = (): Buffer => {
+      const bytes = loop.frameBytes(frame);
+      mediaMs += loop.frameMs[frame];
+      frame = (frame + 1) % loop.frameCount;
+      return bytes;
+    };
+
+    /** Writes within the byte limit; false once nothing more may be sent. */
+    const send = (chunk: Buffer): boolean => {
+      const room = limit ? limit.bytes - record.bytesSent : Infinity;
+      const part = chunk.length > room ? chunk.subarray(0, Math.max(0, room)) : chunk;
+      const last = limit !== null && record.bytesSent + part.length >= limit.bytes;
+      // Destroy only once the bytes are out, so the client gets them and then the break.
+      const after = last && limit.then === 'destroy' ? () => res.destroy() : undefined;
+      if (part.length > 0) {
+        record.add(part);
+        if (!res.write(part, after)) waitingDrain = true;
+      } else if (after) {
+        after();
+      }
+      if (!last) return true;
+      stop();
+      if (limit.then === 'cut') res.end();
+      return false;
+    };
+
+    const paced = () => {
+      timer = undefined;
+      const due = Date.now() - started + BURST_MS;
+      const parts: Buffer[] = [];
+      while (mediaMs < due) parts.push(takeFrame());
+      if (parts.length > 0 && !send(Buffer.concat(parts))) return;
+      // While the client is not reading, the drain restarts the clock-driven sending.
+      if (!waitingDrain) timer = setTimeout(paced, TICK_MS);
+    };
+
+    const fast = () => {
+      while (!done && !waitingDrain) {
+        const parts: Buffer[] = [];
+        let size = 0;
+        while (size < FAST_CHUNK) {
+          const bytes = takeFrame();
+          parts.push(bytes);
+          size += bytes.length;
+        }
+        if (!send(Buffer.concat(parts, size))) return;
+      }
+    };
+
+    const run = faults.fast ? fast : paced;
+    res.on('drain', () => {
+      if (!waitingDrain || done) return;
+      waitingDrain = false;
+      run();
+    });
+    run();
+  }
+}

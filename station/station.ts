@@ -1,0 +1,159 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+
+import { loadCertificate } from './cert';
+import { ConfigEndpoint, TOKEN_PATTERN } from './config_endpoint';
+import { FaultBox, type StationFaults } from './faults';
+import { sendJson } from './http_util';
+import { LiveStream, type StreamConnection } from './live_stream';
+import { handleProbe, PROBE_PATH, TRACE_PATH } from './probes';
+import { StaticFiles } from './static_files';
+import { TrackingEndpoint, type TrackedEvent } from './tracking';
+
+export type { Envelope, StationFaults } from './faults';
+export type { StreamConnection } from './live_stream';
+export type { TrackedEvent } from './tracking';
+export { deviceDigest } from './tracking';
+export { envelopeKey } from './config_endpoint';
+
+export const REPO_ROOT = join(__dirname, '..');
+export const DEFAULT_CERT_DIR = join(REPO_ROOT, '.station');
+export const DEFAULT_CONFIG_PATH = join(__dirname, 'config.json');
+export const LOOP_PATH = join(__dirname, 'assets', 'loop.mp3');
+
+export interface StationOptions {
+  /** The configuration access token: 64 lowercase hexadecimal characters. */
+  token: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Host name in the origin; "localhost" (the default) listens on 127.0.0.1. */
+  host?: string;
+  /** Directory of the web build to serve on the same origin. */
+  webRoot?: string;
+  /** SQLite file of the tracking events; ":memory:" by default. */
+  dbPath?: string;
+  /** Where the self-signed certificate is kept; the repository's .station/ by default. */
+  certDir?: string;
+  /** The configuration document; station/config.json by default. */
+  configPath?: string;
+  faults?: StationFaults;
+}
+
+export interface Station {
+  origin: string;
+  port: number;
+  streamUrl: string;
+  /** Base64 SHA-256 of the certificate's SubjectPublicKeyInfo, for --ignore-certificate-errors-spki-list. */
+  spkiPin: string;
+  /** The self-signed certificate; trust it as `ca` in Node clients. */
+  caPem: string;
+  certPem: string;
+  /** Nominal bit rate of the live stream in bits per second. */
+  streamBitRate: number;
+  setFaults(partial: StationFaults): void;
+  clearFaults(): void;
+  /** Serve this document instead of the file; `{{origin}}` is still replaced. */
+  setConfig(document: unknown): void;
+  trackedEvents(): TrackedEvent[];
+  /** Stream connections, most recent last. */
+  connections(): StreamConnection[];
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number, address: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, address, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function createStation(options: StationOptions): Promise<Station> {
+  if (typeof options.token !== 'string' || !TOKEN_PATTERN.test(options.token)) {
+    throw new Error('station token must be 64 lowercase hexadecimal characters');
+  }
+  const host = options.host ?? 'localhost';
+  const address = host === 'localhost' ? '127.0.0.1' : host;
+  const certificate = await loadCertificate(options.certDir ?? DEFAULT_CERT_DIR);
+  const document: unknown = JSON.parse(readFileSync(options.configPath ?? DEFAULT_CONFIG_PATH, 'utf8'));
+  const dbPath = options.dbPath ?? ':memory:';
+  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+
+  const faults = new FaultBox(options.faults);
+  const stream = new LiveStream(readFileSync(LOOP_PATH));
+  const files = options.webRoot ? new StaticFiles(options.webRoot) : null;
+  const tracking = new TrackingEndpoint(dbPath);
+  let origin = '';
+  const config = new ConfigEndpoint(options.token, () => origin, document);
+
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = req.url ?? '/';
+    if (!url.startsWith('/')) return sendJson(res, 400, { ok: false, error: 'bad request target' });
+    const path = url.split('?')[0];
+    const active = faults.for(req);
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    switch (path) {
+      case '/api/config.php':
+        return config.handle(req, res, active);
+      case '/api/track.php':
+        return tracking.handle(req, res, active);
+      case '/live.mp3':
+        return stream.handle(req, res, active);
+      case PROBE_PATH:
+      case TRACE_PATH:
+        return handleProbe(req, res, path, active);
+    }
+    if (files) return files.handle(req, res, path);
+    sendJson(res, 404, { ok: false, error: 'not found' });
+  };
+
+  const server = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (req, res) => {
+    route(req, res).catch(() => {
+      if (!res.headersSent) sendJson(res, 500, { ok: false, error: 'internal error' });
+      else res.destroy();
+    });
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+  server.on('tlsClientError', () => {});
+
+  let port: number;
+  try {
+    port = await listen(server, options.port ?? 0, address);
+  } catch (error) {
+    tracking.close();
+    throw error;
+  }
+  origin = `https://${host}:${port}`;
+  let closed: Promise<void> | null = null;
+
+  return {
+    origin,
+    port,
+    streamUrl: `${origin}/live.mp3`,
+    spkiPin: certificate.spkiPin,
+    caPem: certificate.certPem,
+    certPem: certificate.certPem,
+    streamBitRate: stream.bitRate,
+    setFaults: (partial) => faults.set(partial),
+    clearFaults: () => faults.clear(),
+    setConfig: (next) => config.setDocument(next),
+    trackedEvents: () => tracking.events(),
+    connections: () => stream.connections(),
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        stream.close();
+        server.close(() => {
+          tracking.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}
