@@ -1,0 +1,87 @@
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { createStation, type Station } from './station';
+import { fetchReply, newToken, tempDir } from './test_support';
+
+const base = tempDir('station-web-');
+const root = join(base, 'web');
+const INDEX = '<!doctype html><html lang="ar"><title>فيلونور</title></html>';
+let station: Station;
+
+beforeAll(async () => {
+  mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+  mkdirSync(join(root, 'assets', 'fonts'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), INDEX);
+  writeFileSync(join(root, '_expo', 'static', 'js', 'web', 'entry-0123abcd.js'), 'console.log(1);');
+  writeFileSync(join(root, 'assets', 'fonts', 'Tajawal.ttf'), Buffer.from([0, 1, 0, 0]));
+  writeFileSync(join(root, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  writeFileSync(join(root, 'metadata.json'), '{}');
+  writeFileSync(join(base, 'secret.txt'), 'top secret');
+  mkdirSync(join(base, 'web-secret'));
+  writeFileSync(join(base, 'web-secret', 'x.txt'), 'top secret');
+  symlinkSync(join(base, 'secret.txt'), join(root, 'link.txt'));
+  station = await createStation({ token: newToken(), certDir: tempDir('station-cert-'), webRoot: root });
+});
+afterAll(() => station.close());
+
+test('index.html is served fresh', async () => {
+  for (const path of ['/', '/index.html']) {
+    const reply = await fetchReply(station, path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.body.toString('utf8')).toBe(INDEX);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  }
+});
+
+test.each([
+  ['/_expo/static/js/web/entry-0123abcd.js', 'text/javascript; charset=utf-8'],
+  ['/assets/fonts/Tajawal.ttf', 'font/ttf'],
+  ['/favicon.ico', 'image/x-icon'],
+  ['/metadata.json', 'application/json; charset=utf-8'],
+])('%s is served as %s', async (path, type) => {
+  const reply = await fetchReply(station, path);
+  expect(reply.status).toBe(200);
+  expect(reply.headers['content-type']).toBe(type);
+  expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+});
+
+test('HEAD gives the head only', async () => {
+  const reply = await fetchReply(station, '/metadata.json', { method: 'HEAD' });
+  expect(reply.status).toBe(200);
+  expect(reply.headers['content-length']).toBe('2');
+  expect(reply.body).toHaveLength(0);
+});
+
+test.each(['/more', '/more/privacy', '/live?tab=1'])('the app route %s gets the single page', async (path) => {
+  const reply = await fetchReply(station, path);
+  expect(reply.status).toBe(200);
+  expect(reply.body.toString('utf8')).toBe(INDEX);
+});
+
+test('a missing file is 404, not the page', async () => {
+  expect((await fetchReply(station, '/_expo/static/js/web/missing.js')).status).toBe(404);
+});
+
+test.each([
+  '/../secret.txt',
+  '/..%2fsecret.txt',
+  '/%2e%2e/secret.txt',
+  '/%2e%2e%2fsecret.txt',
+  '/assets/..%5c..%5csecret.txt',
+  '/../web-secret/x.txt',
+  '/%2E%2E/web-secret/x.txt',
+  '/secret.txt%00.html',
+  '/%zz',
+  '/link.txt',
+])('%s is refused', async (path) => {
+  const reply = await fetchReply(station, path);
+  expect([400, 404]).toContain(reply.status);
+  expect(reply.body.toString('utf8')).not.toContain('top secret');
+});
+
+test('only GET and HEAD', async () => {
+  expect((await fetchReply(station, '/index.html', { method: 'DELETE' })).status).toBe(405);
+});
