@@ -10,6 +10,7 @@ import { AppBootstrap } from './app_bootstrap';
 import { deployment } from './config/deployment';
 import { registerSecret } from './core/debug_log';
 import { MessageBarProvider } from './core/message_bar';
+import { PlatformProvider } from './core/platform_context';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { createPlatform } from './platform';
 import { AnalyticsService } from './services/analytics_service';
@@ -123,7 +124,9 @@ export async function main(): Promise<void> {
   const registry = new ServiceRegistry([appSettings, networkMonitor, player, recorder, remoteConfig, analytics]);
   runApp(
     <ServiceRegistryProvider registry={registry}>
-      <VelunorApp />
+      <PlatformProvider links={{ urlOpener: platform.urlOpener, shareSheet: platform.shareSheet }}>
+        <VelunorApp />
+      </PlatformProvider>
     </ServiceRegistryProvider>,
   );
 }

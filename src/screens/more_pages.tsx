@@ -1,0 +1,145 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { deployment } from '../config/deployment';
+import { debugLogError } from '../core/debug_log';
+import { useMessageBar } from '../core/message_bar';
+import { usePlatformLinks } from '../core/platform_context';
+import { useWatchedService } from '../core/service_registry';
+import { RemoteConfig } from '../services/remote_config';
+import { tajawal } from '../theme/fonts';
+import { Icon } from '../theme/icons';
+import { Palette } from '../theme/palette';
+import { StationLogo } from '../widgets/station_logo';
+import { configTexts } from './more_config';
+import { contactMailUri, openExternalLink, privacyBodyText, privacyWebUrl } from './more_content';
+import { boxLook, ContactTile, InfoCard, pageStyles } from './more_widgets';
+
+export const LINK_NOT_OPENED = 'تعذر فتح الرابط';
+
+export function AboutPage() {
+  const texts = configTexts(useWatchedService(RemoteConfig));
+  return (
+    <ScrollView style={pageStyles.page} contentContainerStyle={pageStyles.content} testID="about-page">
+      <View style={styles.logo}>
+        <StationLogo height={96} />
+      </View>
+      <InfoCard title="رسالتنا" body={texts.aboutMission} />
+      <InfoCard title="ماذا نقدّم؟" body={texts.aboutOffer} />
+      <InfoCard title="الموقع الإلكتروني" body={texts.contactWebsite} />
+    </ScrollView>
+  );
+}
+
+/** True while the page is mounted and is the one the listener sees. */
+function useIsShown(): () => boolean {
+  const navigation = useNavigation();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && navigation.isFocused(), [navigation]);
+}
+
+export function ContactPage() {
+  const texts = configTexts(useWatchedService(RemoteConfig));
+  const { urlOpener, shareSheet } = usePlatformLinks();
+  const showMessage = useMessageBar();
+  const isShown = useIsShown();
+
+  const _launch = useCallback(
+    async (uri: string) => {
+      const opened = await openExternalLink(urlOpener, uri);
+      if (!opened && isShown()) showMessage(LINK_NOT_OPENED);
+    },
+    [urlOpener, isShown, showMessage],
+  );
+
+  const shareContact = () => {
+    shareSheet.share({ text: texts.contactShareText }).catch((error) => debugLogError('Contact share failed: ', error));
+  };
+
+  return (
+    <ScrollView style={pageStyles.page} contentContainerStyle={pageStyles.content} testID="contact-page">
+      <ContactTile
+        icon={{ name: 'language', iconStyle: 'rounded' }}
+        title="الموقع الإلكتروني"
+        subtitle={texts.contactWebsite}
+        onTap={() => void _launch(texts.contactWebsite)}
+      />
+      <ContactTile
+        icon={{ name: 'email', iconStyle: 'outlined' }}
+        title="البريد الإلكتروني"
+        subtitle={texts.contactEmail}
+        onTap={() => void _launch(contactMailUri(texts.contactEmail))}
+      />
+      <ContactTile
+        icon={{ name: 'share', iconStyle: 'outlined' }}
+        title="مشاركة معلومات التواصل"
+        subtitle="أرسل بيانات الإذاعة لصديق"
+        onTap={shareContact}
+      />
+    </ScrollView>
+  );
+}
+
+export function PrivacyPage() {
+  const texts = configTexts(useWatchedService(RemoteConfig));
+  const { urlOpener } = usePlatformLinks();
+  const navigation = useNavigation();
+  const title = texts.privacyTitle;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  const openWebVersion = () => {
+    // Fire and forget: a failure to open shows nothing here.
+    void openExternalLink(urlOpener, privacyWebUrl(deployment().websiteUrl));
+  };
+
+  return (
+    <ScrollView style={pageStyles.page} contentContainerStyle={pageStyles.content} testID="privacy-page">
+      <Text style={styles.updated}>{'آخر تحديث: ' + texts.privacyUpdated}</Text>
+      <View style={[boxLook, styles.policyBox]}>
+        {/* Plain text on purpose: the policy is never rendered as HTML. */}
+        <Text style={styles.policy} testID="privacy-text">
+          {privacyBodyText(texts.privacyHtml)}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={openWebVersion}
+        style={({ pressed }) => [styles.webButton, pressed && styles.pressed]}
+      >
+        <Icon name="open_in_new" iconStyle="rounded" size={18} color={Palette.silver} />
+        <Text style={styles.webLabel}>فتح النسخة المنشورة على الويب</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { alignItems: 'center', paddingVertical: 8 },
+  updated: { fontFamily: tajawal(400), fontSize: 12, color: Palette.mutedBlueGrey },
+  policyBox: { alignSelf: 'stretch', padding: 16 },
+  policy: { fontFamily: tajawal(400), fontSize: 14, lineHeight: 14 * 1.7, color: Palette.silver },
+  webButton: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderWidth: 1,
+    borderColor: Palette.slate,
+    borderRadius: 22,
+  },
+  pressed: { opacity: 0.7 },
+  webLabel: { fontFamily: tajawal(500), fontSize: 14, color: Palette.white },
+});

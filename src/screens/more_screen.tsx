@@ -1,0 +1,128 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ComponentType, ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { debugLogError } from '../core/debug_log';
+import { usePlatformLinks } from '../core/platform_context';
+import { useService } from '../core/service_registry';
+import type { ShareSheet } from '../platform/links';
+import { RemoteConfig } from '../services/remote_config';
+import { tajawal } from '../theme/fonts';
+import { Palette } from '../theme/palette';
+import { configTexts } from './more_config';
+import { AboutPage, ContactPage, PrivacyPage } from './more_pages';
+import { MoreItemRow, pageStyles, type MoreItem } from './more_widgets';
+import { SettingsPage } from './settings_page';
+
+export { AboutPage, ContactPage, PrivacyPage } from './more_pages';
+export { SettingsPage, SettingsTile } from './settings_page';
+
+export const APP_VERSION_LINE = 'الإصدار 1.0.4';
+
+export type MoreStackParamList = {
+  MoreList: undefined;
+  About: undefined;
+  Settings: undefined;
+  Contact: undefined;
+  Privacy: undefined;
+};
+
+type MoreNavigation = NativeStackNavigationProp<MoreStackParamList>;
+
+/** Opens the share sheet with the station's share text; what the listener does with it is not our concern. */
+export async function _shareApp(config: RemoteConfig, shareSheet: ShareSheet): Promise<void> {
+  const texts = configTexts(config);
+  try {
+    await shareSheet.share({ text: texts.shareText, subject: texts.shareSubject });
+  } catch (error) {
+    debugLogError('Share failed: ', error);
+  }
+}
+
+export function MoreScreen() {
+  const navigation = useNavigation<MoreNavigation>();
+  // Read at tap time, without subscribing: the list itself shows no configuration.
+  const config = useService(RemoteConfig);
+  const { shareSheet } = usePlatformLinks();
+
+  const _openAbout = () => navigation.navigate('About');
+  const _openSettings = () => navigation.navigate('Settings');
+  const _openContact = () => navigation.navigate('Contact');
+  const _openPrivacy = () => navigation.navigate('Privacy');
+
+  const items: MoreItem[] = [
+    { icon: { name: 'info', iconStyle: 'rounded' }, title: 'عن الإذاعة', onTap: _openAbout },
+    {
+      icon: { name: 'share', iconStyle: 'outlined' },
+      title: 'مشاركة التطبيق',
+      onTap: () => void _shareApp(config, shareSheet),
+    },
+    { icon: { name: 'tune', iconStyle: 'rounded' }, title: 'خيارات التشغيل', onTap: _openSettings },
+    { icon: { name: 'mail', iconStyle: 'rounded' }, title: 'تواصل معنا', onTap: _openContact },
+    { icon: { name: 'privacy_tip', iconStyle: 'outlined' }, title: 'سياسة الخصوصية', onTap: _openPrivacy },
+  ];
+
+  return (
+    <ScrollView style={pageStyles.page} contentContainerStyle={pageStyles.content} testID="more-screen">
+      <Text style={styles.heading} accessibilityRole="header">
+        الإعدادات
+      </Text>
+      {items.map((item) => (
+        <MoreItemRow key={item.title} item={item} />
+      ))}
+      <Text style={styles.version}>{APP_VERSION_LINE}</Text>
+    </ScrollView>
+  );
+}
+
+/** The app bar of the pages: centred bold title on navy, no shadow, the standard back control. */
+export const morePageHeader: NativeStackNavigationOptions = {
+  headerShown: true,
+  headerTitleAlign: 'center',
+  headerStyle: { backgroundColor: Palette.navy },
+  headerTintColor: Palette.white,
+  headerTitleStyle: { fontFamily: tajawal(700), fontSize: 18, color: Palette.white },
+  headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal',
+  contentStyle: { backgroundColor: Palette.navy },
+};
+
+const MORE_PAGES: readonly {
+  name: keyof MoreStackParamList;
+  component: ComponentType;
+  options: NativeStackNavigationOptions;
+}[] = [
+  { name: 'MoreList', component: MoreScreen, options: { headerShown: false } },
+  { name: 'About', component: AboutPage, options: { ...morePageHeader, title: 'عن الإذاعة' } },
+  { name: 'Settings', component: SettingsPage, options: { ...morePageHeader, title: 'خيارات التشغيل' } },
+  { name: 'Contact', component: ContactPage, options: { ...morePageHeader, title: 'تواصل معنا' } },
+  // The privacy page sets its title from the configuration.
+  { name: 'Privacy', component: PrivacyPage, options: { ...morePageHeader, title: '' } },
+];
+
+/** Anything with a native-stack Screen, e.g. createNativeStackNavigator(). */
+interface StackWithScreen {
+  Screen: ComponentType<{ name: string; component: ComponentType; options: NativeStackNavigationOptions }>;
+}
+
+/**
+ * The settings tab's pages, for its own native stack:
+ * `<Stack.Navigator>{moreStackScreens(Stack)}</Stack.Navigator>`. "MoreList" comes first.
+ */
+export function moreStackScreens(Stack: StackWithScreen): ReactElement[] {
+  return MORE_PAGES.map((page) => (
+    <Stack.Screen key={page.name} name={page.name} component={page.component} options={page.options} />
+  ));
+}
+
+const styles = StyleSheet.create({
+  heading: { fontFamily: tajawal(700), fontSize: 26, color: Palette.white, marginBottom: 4 },
+  version: {
+    fontFamily: tajawal(400),
+    fontSize: 12,
+    color: Palette.mutedBlueGrey,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+});

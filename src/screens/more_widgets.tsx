@@ -1,0 +1,104 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName, type IconStyle } from '../theme/icons';
+import { tajawal } from '../theme/fonts';
+import { Palette } from '../theme/palette';
+
+/** A Material icon as the list records name it, e.g. share_outlined → share + outlined. */
+export interface IconRef {
+  name: IconName;
+  iconStyle: IconStyle;
+}
+
+/** An entry of the more list: a plain record the list turns into a row. */
+export interface MoreItem {
+  icon: IconRef;
+  title: string;
+  onTap: () => void;
+}
+
+/** The look every row, card and box of these pages shares. */
+export const boxLook = StyleSheet.create({
+  box: {
+    backgroundColor: Palette.surfaceNavy,
+    borderColor: Palette.slate,
+    borderWidth: 1,
+    borderRadius: 14,
+  },
+}).box;
+
+/** Icon at the start, the lines, a chevron at the end; the whole row is the tap target. */
+function TappableRow(props: {
+  icon: IconRef;
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [boxLook, styles.row, pressed && styles.pressed]}
+      testID={props.testID}
+    >
+      <Icon name={props.icon.name} iconStyle={props.icon.iconStyle} size={24} color={Palette.brandRed} />
+      <View style={styles.lines}>{props.children}</View>
+      <Icon name="chevron_left" iconStyle="rounded" size={24} color={Palette.mutedBlueGrey} />
+    </Pressable>
+  );
+}
+
+export function MoreItemRow({ item }: { item: MoreItem }) {
+  return (
+    <TappableRow icon={item.icon} label={item.title} onPress={item.onTap}>
+      <Text style={styles.itemTitle}>{item.title}</Text>
+    </TappableRow>
+  );
+}
+
+export function ContactTile(props: { icon: IconRef; title: string; subtitle: string; onTap: () => void }) {
+  return (
+    <TappableRow icon={props.icon} label={props.title} onPress={props.onTap}>
+      <Text style={styles.tileTitle}>{props.title}</Text>
+      <Text style={styles.subtitle}>{props.subtitle}</Text>
+    </TappableRow>
+  );
+}
+
+export function InfoCard(props: { title: string; body: string }) {
+  return (
+    <View style={[boxLook, styles.card]}>
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {props.title}
+      </Text>
+      <Text style={styles.cardBody}>{props.body}</Text>
+    </View>
+  );
+}
+
+export const pageStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.navy },
+  content: { padding: 16, gap: 12 },
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    gap: 16,
+  },
+  pressed: { opacity: 0.7 },
+  lines: { flex: 1, gap: 2 },
+  itemTitle: { fontFamily: tajawal(600), fontSize: 16, color: Palette.white },
+  tileTitle: { fontFamily: tajawal(700), fontSize: 16, color: Palette.white },
+  subtitle: { fontFamily: tajawal(400), fontSize: 12, color: Palette.silver },
+  card: { padding: 16, alignItems: 'flex-start', gap: 8 },
+  cardTitle: { fontFamily: tajawal(800), fontSize: 16, color: Palette.white },
+  cardBody: { fontFamily: tajawal(400), fontSize: 14, lineHeight: 14 * 1.6, color: Palette.silver },
+});

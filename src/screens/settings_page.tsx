@@ -1,0 +1,120 @@
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { debugLogError } from '../core/debug_log';
+import { useService, useWatchedService } from '../core/service_registry';
+import { AppSettings } from '../services/app_settings';
+import { RemoteConfig } from '../services/remote_config';
+import { tajawal } from '../theme/fonts';
+import { Icon } from '../theme/icons';
+import { Palette } from '../theme/palette';
+import { configTexts } from './more_config';
+import { boxLook, pageStyles, type IconRef } from './more_widgets';
+
+export const WEAK_NETWORK_EXPLANATION =
+  'عند تفعيل وضع الإنترنت الضعيف سيحاول التطبيق التشغيل طالما الشبكة متصلة حتى لو كان الفحص ضعيفاً. يمكنك أيضاً السحب للأسفل من تبويب «مباشر» لإعادة الاتصال.';
+
+/**
+ * A preference row. It keeps no position of its own: the switch shows `value`
+ * and a tap anywhere on the row asks for the opposite through `onChanged`.
+ */
+export function SettingsTile(props: {
+  icon: IconRef;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+}) {
+  const { value, onChanged } = props;
+  return (
+    <Pressable
+      role="switch"
+      accessibilityRole="switch"
+      accessibilityLabel={props.title}
+      accessibilityHint={props.subtitle}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      onPress={() => onChanged(!value)}
+      style={({ pressed }) => [boxLook, styles.row, pressed && styles.pressed]}
+    >
+      <Icon name={props.icon.name} iconStyle={props.icon.iconStyle} size={24} color={Palette.brandRed} />
+      <View style={styles.lines}>
+        <Text style={styles.title}>{props.title}</Text>
+        <Text style={styles.subtitle}>{props.subtitle}</Text>
+      </View>
+      {/* The row takes every touch, so a tap on the switch flips it exactly once. */}
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Switch
+          value={value}
+          trackColor={{ false: Palette.slate, true: Palette.brandRed }}
+          thumbColor={Palette.white}
+          // react-native-web colours the thumb of an "on" switch separately.
+          {...{ activeThumbColor: Palette.white }}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+export function SettingsPage() {
+  const settings = useWatchedService(AppSettings);
+  const texts = configTexts(useWatchedService(RemoteConfig));
+  const settingsOnce = useService(AppSettings);
+  const configOnce = useService(RemoteConfig);
+
+  // Once per opening, right after the first frame: never-set preferences
+  // adopt the station's current defaults.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      settingsOnce
+        .syncFromRemote(configOnce.autoplayDefault, configOnce.allowWeakNetworkDefault)
+        .catch((error) => debugLogError('Settings sync failed: ', error));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [settingsOnce, configOnce]);
+
+  return (
+    <ScrollView style={pageStyles.page} contentContainerStyle={pageStyles.content} testID="settings-page">
+      <SettingsTile
+        icon={{ name: 'play_circle', iconStyle: 'rounded' }}
+        title="تشغيل تلقائي"
+        subtitle="بدء البث عند فتح التطبيق"
+        value={settings.autoPlay}
+        onChanged={(value) =>
+          settings.setAutoPlay(value).catch((error) => debugLogError('Saving autoplay failed: ', error))
+        }
+      />
+      <SettingsTile
+        icon={{ name: 'signal_cellular_alt', iconStyle: 'rounded' }}
+        title="التشغيل مع إنترنت ضعيف"
+        subtitle={texts.weakNetworkHint}
+        value={settings.allowWeakNetwork}
+        onChanged={(value) =>
+          settings
+            .setAllowWeakNetwork(value)
+            .catch((error) => debugLogError('Saving weak-network preference failed: ', error))
+        }
+      />
+      <View style={[boxLook, styles.explanationBox]}>
+        <Text style={styles.explanation}>{WEAK_NETWORK_EXPLANATION}</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 16,
+  },
+  pressed: { opacity: 0.85 },
+  lines: { flex: 1, gap: 2 },
+  title: { fontFamily: tajawal(700), fontSize: 16, color: Palette.white },
+  subtitle: { fontFamily: tajawal(400), fontSize: 12, color: Palette.silver },
+  explanationBox: { padding: 16 },
+  explanation: { fontFamily: tajawal(400), fontSize: 13, lineHeight: 13 * 1.5, color: Palette.silver },
+});
