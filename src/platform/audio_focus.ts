@@ -1,6 +1,7 @@
 import type { Subscription } from './subscription';
 
 export interface InterruptionEvent {
+  /** True when another sound takes over, false when it gives the output back. */
   begin: boolean;
 }
 
@@ -13,9 +14,14 @@ export interface AudioFocus {
   onBecomingNoisy(listener: () => void): Subscription;
 }
 
+/** Playback in a foreground service with its media notification. */
 export interface BackgroundAudioConfig {
   notificationChannelId: string;
   notificationChannelName: string;
+  /** Platform defaults when null. */
+  notificationChannelDescription: string | null;
+  notificationColor: string | null;
+  /** A drawable resource, "drawable/name". */
   notificationIcon: string;
   tapOpensApp: boolean;
   clickResumes: boolean;
@@ -24,6 +30,8 @@ export interface BackgroundAudioConfig {
   stopForegroundOnPause: boolean;
   fastForwardSeconds: number;
   rewindSeconds: number;
+  artDownscaleSize: { width: number; height: number } | null;
+  preloadArtwork: boolean;
 }
 
 /** Keeps playback alive in the background with a media notification. */

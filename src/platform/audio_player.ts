@@ -22,14 +22,22 @@ export interface MediaItem {
 
 /** The one audio player of the app, for network streams. */
 export interface AudioPlayer {
-  /** Resolves once the source is loaded; rejects when it cannot be. */
+  /**
+   * Resolves once the source is loaded; rejects when it cannot be, also when
+   * the load does not finish in reasonable time or a newer source or a stop
+   * replaces it. Never waits forever.
+   */
   setSource(url: string, item: MediaItem): Promise<void>;
+  /** Resolves once the request is answered; rejects when playback cannot start. */
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Pauses and drops the source, closing its connection. */
   stop(): Promise<void>;
   /** The latest state. */
   readonly state: PlayerState;
+  /** Every change of either part of the state. */
   onPlayerState(listener: (state: PlayerState) => void): Subscription;
+  /** Every processing state reported; repeats are possible. */
   onProcessingState(listener: (state: ProcessingState) => void): Subscription;
   /** Playback events; player errors arrive on `onError`. */
   onPlaybackEvent(listener: () => void, onError: (error: unknown) => void): Subscription;

@@ -1,0 +1,498 @@
+import { setDebugLogSink } from '../core/debug_log';
+import type { AudioFocus, InterruptionEvent } from '../platform/audio_focus';
+import type { AudioPlayer, MediaItem, PlayerState, ProcessingState } from '../platform/audio_player';
+import type { Subscription } from '../platform/subscription';
+import {
+  backgroundAudioConfig,
+  PlayerTexts as T,
+  RadioPlayerService,
+  reconnectPauseMs,
+  retryDelayMs,
+} from './radio_player_service';
+
+const DEFAULT_URL = 'https://radio.example/live.mp3';
+
+type Step = 'ok' | Error;
+
+/** A player whose loads follow a script and whose events the test raises. */
+class FakePlayer implements AudioPlayer {
+  state: PlayerState = { playing: false, processingState: 'idle' };
+  readonly calls: string[] = [];
+  readonly loads: { url: string; item: MediaItem; at: number }[] = [];
+  /** Outcome of each next load; when empty, `defaultLoad`. */
+  loadScript: Step[] = [];
+  defaultLoad: Step = 'ok';
+  failPause: Error | null = null;
+  private readonly stateListeners = new Set<(state: PlayerState) => void>();
+  private readonly processingListeners = new Set<(state: ProcessingState) => void>();
+  private readonly errorListeners = new Set<(error: unknown) => void>();
+
+  async setSource(url: string, item: MediaItem): Promise<void> {
+    this.calls.push('setSource');
+    this.loads.push({ url, item, at: Date.now() });
+    this.setState({ processingState: 'loading' });
+    const step = this.loadScript.shift() ?? this.defaultLoad;
+    if (step !== 'ok') {
+      this.setState({ processingState: 'idle' });
+      throw step;
+    }
+    this.setState({ processingState: 'ready' });
+  }
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this.setState({ playing: true });
+  }
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    if (this.failPause) throw this.failPause;
+    this.setState({ playing: false });
+  }
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.setState({ playing: false, processingState: 'idle' });
+  }
+  onPlayerState(listener: (state: PlayerState) => void): Subscription {
+    return subscribe(this.stateListeners, listener);
+  }
+  onProcessingState(listener: (state: ProcessingState) => void): Subscription {
+    return subscribe(this.processingListeners, listener);
+  }
+  onPlaybackEvent(_listener: () => void, onError: (error: unknown) => void): Subscription {
+    return subscribe(this.errorListeners, onError);
+  }
+
+  setState(change: Partial<PlayerState>): void {
+    const before = this.state;
+    this.state = { ...before, ...change };
+    if (this.state.playing !== before.playing || this.state.processingState !== before.processingState) {
+      for (const l of this.stateListeners) l(this.state);
+    }
+    if (change.processingState) for (const l of this.processingListeners) l(change.processingState);
+  }
+  /** Reports a processing state, also a repeated one, as a real player may. */
+  report(state: ProcessingState): void {
+    this.state = { ...this.state, processingState: state };
+    for (const l of this.stateListeners) l(this.state);
+    for (const l of this.processingListeners) l(state);
+  }
+  fail(error: unknown = new Error('stream broke')): void {
+    for (const l of this.errorListeners) l(error);
+  }
+  count(call: string): number {
+    return this.calls.filter((c) => c === call).length;
+  }
+}
+
+class FakeFocus implements AudioFocus {
+  configured = 0;
+  failConfigure = false;
+  readonly interruptions = new Set<(event: InterruptionEvent) => void>();
+  readonly noisy = new Set<() => void>();
+  async configureForMusic(): Promise<void> {
+    this.configured++;
+    if (this.failConfigure) throw new Error('no focus service');
+  }
+  onInterruption(listener: (event: InterruptionEvent) => void): Subscription {
+    return subscribe(this.interruptions, listener);
+  }
+  onBecomingNoisy(listener: () => void): Subscription {
+    return subscribe(this.noisy, listener);
+  }
+}
+
+function subscribe<T>(set: Set<T>, listener: T): Subscription {
+  set.add(listener);
+  return { remove: () => set.delete(listener) };
+}
+
+interface Seen {
+  at: number;
+  status: string;
+  error: string | null;
+  loading: boolean;
+}
+
+function setup(defaultStreamUrl = DEFAULT_URL) {
+  const player = new FakePlayer();
+  const focus = new FakeFocus();
+  const service = new RadioPlayerService({ createPlayer: () => player, audioFocus: focus, defaultStreamUrl });
+  const seen: Seen[] = [];
+  service.addListener(() =>
+    seen.push({ at: Date.now(), status: service.statusText, error: service.errorText, loading: service.isLoading }),
+  );
+  const statuses = () => seen.map((s) => s.status).filter((s, i, all) => i === 0 || all[i - 1] !== s);
+  return { player, focus, service, seen, statuses };
+}
+
+/** Lets pending promise callbacks and due timers run. */
+const settle = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
+
+/** A service playing the stream, as after a press of play. */
+async function playing(defaultStreamUrl = DEFAULT_URL) {
+  const ctx = setup(defaultStreamUrl);
+  await ctx.service.togglePlay();
+  ctx.player.report('ready');
+  ctx.seen.length = 0;
+  return ctx;
+}
+
+let logLines: string[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  logLines = [];
+  setDebugLogSink((line) => logLines.push(line));
+});
+afterEach(() => {
+  setDebugLogSink(null);
+  jest.useRealTimers();
+});
+
+describe('set-up', () => {
+  it('goes from "جاهز" to "جاهز للاستماع" once, installing its listeners a single time', async () => {
+    const { service, player, focus } = setup();
+    expect(service.statusText).toBe(T.created);
+    await service.init();
+    await service.init();
+    expect(service.statusText).toBe(T.readyToListen);
+    expect(focus.configured).toBe(1);
+    expect(focus.noisy.size).toBe(1);
+    expect(focus.interruptions.size).toBe(1);
+    player.report('buffering');
+    expect(service.statusText).toBe(T.buffering);
+  });
+
+  it('completes even when the audio focus cannot be configured', async () => {
+    const { service, focus } = setup();
+    focus.failConfigure = true;
+    await service.init();
+    expect(service.statusText).toBe(T.readyToListen);
+  });
+
+  it('is done by the first press of play when the boot has not done it', async () => {
+    const { service, focus, player } = setup();
+    await service.togglePlay();
+    expect(focus.configured).toBe(1);
+    expect(player.count('play')).toBe(1);
+  });
+});
+
+describe('stream URL', () => {
+  it.each([
+    ['http://radio.example/live', 'https://radio.example/live'],
+    ['HTTP://radio.example/live', 'https://radio.example/live'],
+    ['https://radio.example/live', 'https://radio.example/live'],
+  ])('loads %s as %s', async (configured, loaded) => {
+    const { service, player } = setup();
+    service.setStreamUrl(configured);
+    await service.togglePlay();
+    expect(player.loads.map((l) => l.url)).toEqual([loaded]);
+    expect(logLines).toContain(`Loading stream: ${loaded}`);
+  });
+
+  it('never tries the plain-HTTP form, not even after every retry failed', async () => {
+    const { service, player } = setup();
+    service.setStreamUrl('http://radio.example/live');
+    player.defaultLoad = new Error('unreachable');
+    await service.togglePlay();
+    await settle(60_000);
+    expect(player.loads.length).toBe(7);
+    expect(player.loads.every((l) => l.url === 'https://radio.example/live')).toBe(true);
+  });
+
+  it.each(['file:///sdcard/Music/x.mp3', 'content://media/external/audio/1', 'not a url', 'ftp://radio.example/x'])(
+    'refuses to open %s and says the connection failed',
+    async (url) => {
+      const { service, player } = setup();
+      service.setStreamUrl(url);
+      await service.togglePlay();
+      expect(player.loads).toEqual([]);
+      expect(logLines.some((l) => l.startsWith(`Stream load failed (${url}): `))).toBe(true);
+      expect(service.statusText).toBe(T.retryLoadFailed);
+    },
+  );
+
+  it.each([
+    ['the current URL with spaces around it', `  ${DEFAULT_URL}\t`, DEFAULT_URL, 0],
+    ['only spaces', '   ', DEFAULT_URL, 0],
+    ['a new URL with spaces around it', '  https://other.example/live  ', 'https://other.example/live', 1],
+  ])('setStreamUrl with %s', (_name, input, expected, notifications) => {
+    const { service, seen } = setup();
+    service.setStreamUrl(input);
+    expect(service.currentStreamUrl).toBe(expected);
+    expect(seen.length).toBe(notifications);
+  });
+
+  it('does not touch a playing stream, and the next start loads the new URL', async () => {
+    const { service, player } = await playing();
+    service.setStreamUrl('https://other.example/live');
+    expect(player.calls.slice(-1)).toEqual(['play']);
+    expect(service.isPlaying).toBe(true);
+    await service.togglePlay(); // pause
+    await service.togglePlay();
+    expect(player.loads.map((l) => l.url)).toEqual([DEFAULT_URL, 'https://other.example/live']);
+  });
+
+  it('attaches the station item naming the built-in stream to every load', async () => {
+    const { service, player } = setup();
+    service.setStreamUrl('https://other.example/live');
+    await service.togglePlay();
+    expect(player.loads[0].item).toEqual({
+      id: DEFAULT_URL,
+      title: 'البث المباشر',
+      album: 'إذاعة فيلونور',
+      artist: 'إذاعة فيلونور',
+      displayTitle: 'إذاعة فيلونور',
+      displaySubtitle: 'إذاعة فيلونور',
+      playable: true,
+      isLive: true,
+    });
+    expect(RadioPlayerService.liveMediaItem(DEFAULT_URL)).toBe(player.loads[0].item);
+  });
+});
+
+describe('play and pause', () => {
+  it('connects, then shows the live status as the stream becomes ready', async () => {
+    const { service, player, statuses } = setup();
+    await service.init();
+    await service.togglePlay();
+    player.report('buffering');
+    player.report('ready');
+    expect(statuses()).toEqual([T.readyToListen, T.connecting, T.connectedToStream, T.buffering, T.connected]);
+    expect(service.errorText).toBeNull();
+    expect(service.isPlaying).toBe(true);
+  });
+
+  it('resumes a paused stream without loading it again', async () => {
+    const { service, player } = await playing();
+    await service.togglePlay();
+    expect(service.statusText).toBe(T.paused);
+    expect(service.isPlaying).toBe(false);
+    await service.togglePlay();
+    expect(player.count('setSource')).toBe(1);
+    expect(player.count('play')).toBe(2);
+    expect(service.statusText).toBe(T.connectedToStream);
+  });
+
+  it('plays by itself for autoplay without a connecting status', async () => {
+    const { service, statuses } = setup();
+    await service.play();
+    expect(statuses()).not.toContain(T.connecting);
+    expect(service.statusText).toBe(T.connectedToStream);
+  });
+
+  it('shows the play error when pausing fails, and schedules nothing', async () => {
+    const { service, player } = await playing();
+    player.failPause = new Error('player gone');
+    await service.togglePlay();
+    expect(service.errorText).toBe(T.playError);
+    expect(logLines.some((l) => l.startsWith('Play error: player gone\n'))).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('processing states', () => {
+  it.each<[string, boolean, ProcessingState, string]>([
+    ['buffering', true, 'buffering', T.buffering],
+    ['ready while playing', true, 'ready', T.connected],
+    ['ready while paused', false, 'ready', T.retryPlaybackError],
+    ['idle', true, 'idle', T.retryPlaybackError],
+  ])('%s', async (_name, isPlaying, state, status) => {
+    const { service, player } = await playing();
+    player.fail(); // puts a retry message in both lines
+    player.setState({ playing: isPlaying, processingState: 'loading' });
+    player.report(state);
+    expect(service.statusText).toBe(status);
+    expect(service.errorText).toBe(status === T.connected ? null : T.retryPlaybackError);
+  });
+
+  it('ignores a repeated processing state', async () => {
+    const { player, seen } = await playing();
+    player.report('buffering');
+    const after = seen.length;
+    player.report('buffering');
+    // the player-state stream still notifies once; the processing listener adds nothing
+    expect(seen.length).toBe(after + 1);
+  });
+
+  it('schedules a retry when the stream ends while wanted, and nothing after a pause', async () => {
+    const { service, player } = await playing();
+    player.report('completed');
+    expect(service.statusText).toBe(T.retryStreamEnded);
+    expect(service.errorText).toBe(T.retryStreamEnded);
+
+    const paused = await playing();
+    await paused.service.togglePlay();
+    paused.player.report('completed');
+    expect(paused.service.statusText).toBe(T.paused);
+    expect(jest.getTimerCount()).toBe(1); // the first service's retry only
+  });
+});
+
+describe('retry and reconnect', () => {
+  it('shows the weak-network message on a playback error, then reconnects after one second', async () => {
+    const { service, player, statuses, seen } = await playing();
+    player.fail(new Error('decoder gave up'));
+    expect(service.statusText).toBe(T.retryPlaybackError);
+    expect(service.errorText).toBe(T.retryPlaybackError);
+    expect(logLines.some((l) => l.startsWith('Playback event error: decoder gave up\n'))).toBe(true);
+
+    await settle(999);
+    expect(player.count('stop')).toBe(0);
+    await settle(1);
+    expect(statuses()).toEqual([
+      T.retryPlaybackError,
+      T.reconnecting,
+      'محاولة الاتصال 1 / 6',
+      T.connectedToStream,
+      T.reconnected,
+    ]);
+    expect(seen.find((s) => s.status === T.reconnecting)?.error).toBeNull();
+    expect(player.count('stop')).toBe(1);
+    expect(player.count('setSource')).toBe(2);
+  });
+
+  it('runs six attempts with growing pauses, gives up, then refuses further retries at once', async () => {
+    const { service, player, seen, statuses } = await playing();
+    player.defaultLoad = new Error('no network');
+    const start = Date.now();
+    const run = service.reconnect();
+    await settle(14_499);
+    expect(service.isReconnecting).toBe(true);
+    await settle(1);
+    await run;
+
+    expect(player.loads.slice(1).map((l) => l.at - start)).toEqual([0, 700, 2100, 4200, 7000, 10_500]);
+    expect(statuses()).toEqual([
+      T.reconnecting,
+      ...[1, 2, 3, 4, 5, 6].flatMap((i) => [`محاولة الاتصال ${i} / 6`, T.connectFailed]),
+      T.reconnectFailed,
+    ]);
+    expect(seen.slice(0, -1).every((s) => s.loading)).toBe(true);
+    expect(service.isLoading).toBe(false);
+    expect(service.errorText).toBe(T.stillWeakError);
+    expect(logLines.filter((l) => l.startsWith('All stream URLs failed. Last error: no network'))).toHaveLength(6);
+
+    player.setState({ playing: true });
+    player.fail();
+    expect(service.statusText).toBe(T.disconnected);
+    expect(service.errorText).toBe(T.retriesUsedError);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('stays loading between attempts while the player is idle', async () => {
+    const { service, player } = await playing();
+    player.loadScript = [new Error('down'), new Error('down'), 'ok'];
+    const run = service.reconnect();
+    await settle(0);
+    expect(player.state.processingState).toBe('idle');
+    expect(service.isLoading).toBe(true);
+    await settle(2100);
+    await run;
+    expect(service.statusText).toBe(T.reconnected);
+    expect(service.errorText).toBeNull();
+    expect(service.isLoading).toBe(false);
+  });
+
+  it('runs one sequence for two quick reconnect calls', async () => {
+    const { service, player, statuses } = await playing();
+    player.loadScript = [new Error('down')];
+    const first = service.reconnect();
+    const second = service.reconnect();
+    await settle(700);
+    await Promise.all([first, second]);
+    expect(player.count('stop')).toBe(1);
+    expect(statuses().filter((s) => s.startsWith(T.attemptPrefix))).toEqual([
+      'محاولة الاتصال 1 / 6',
+      'محاولة الاتصال 2 / 6',
+    ]);
+  });
+
+  it('ends ready, not playing, when the listener paused during the run', async () => {
+    const { service, player } = await playing();
+    player.loadScript = [new Error('down')];
+    const run = service.reconnect();
+    await settle(0);
+    player.setState({ playing: true }); // a tap while the player still reports playing
+    await service.togglePlay();
+    await settle(700);
+    await run;
+    expect(player.calls.slice(-1)).toEqual(['setSource']);
+    expect(service.statusText).toBe(T.readyToListen);
+    expect(service.isPlaying).toBe(false);
+  });
+
+  it('cancels a pending retry when the listener pauses', async () => {
+    const { service, player } = await playing();
+    player.fail();
+    expect(jest.getTimerCount()).toBe(1);
+    await service.togglePlay();
+    expect(jest.getTimerCount()).toBe(0);
+    await settle(10_000);
+    expect(player.count('stop')).toBe(0);
+    expect(service.statusText).toBe(T.paused);
+    expect(service.errorText).toBeNull();
+  });
+
+  it('schedules a retry when the first load fails', async () => {
+    const { service, player } = setup();
+    player.loadScript = [new Error('refused')];
+    await service.togglePlay();
+    expect(service.statusText).toBe(T.retryLoadFailed);
+    expect(logLines.some((l) => l.startsWith(`Stream load failed (${DEFAULT_URL}): refused\n`))).toBe(true);
+    await settle(1000);
+    expect(service.statusText).toBe(T.reconnected);
+  });
+
+  it.each([
+    [1, 1000, 700],
+    [2, 2000, 1400],
+    [5, 5000, 3500],
+    [6, 5000, 4000],
+  ])('attempt %i waits %i ms before a retry and %i ms after a failed reconnect load', (attempt, retry, pause) => {
+    expect(retryDelayMs(attempt)).toBe(retry);
+    expect(reconnectPauseMs(attempt)).toBe(pause);
+  });
+});
+
+describe('audio focus', () => {
+  it('pauses for headphones unplugged and does not retry when the stream then fails', async () => {
+    const { service, player, focus } = await playing();
+    for (const l of focus.noisy) l();
+    await settle(0);
+    expect(service.isPlaying).toBe(false);
+    const status = service.statusText;
+    player.fail();
+    player.report('completed');
+    expect(jest.getTimerCount()).toBe(0);
+    expect(service.statusText).toBe(status);
+  });
+
+  it('pauses for an interruption, does not resume at its end, and keeps recovery armed', async () => {
+    const { service, player, focus } = await playing();
+    const status = service.statusText;
+    for (const l of focus.interruptions) l({ begin: true });
+    await settle(0);
+    expect(service.isPlaying).toBe(false);
+    expect(service.statusText).toBe(status);
+    for (const l of focus.interruptions) l({ begin: false });
+    await settle(0);
+    expect(player.count('play')).toBe(1);
+    player.fail();
+    expect(service.statusText).toBe(T.retryPlaybackError);
+  });
+});
+
+describe('background audio', () => {
+  it('names the channel after the application and the station', () => {
+    expect(backgroundAudioConfig('fm.velunor.radio')).toMatchObject({
+      notificationChannelId: 'fm.velunor.radio.audio',
+      notificationChannelName: 'إذاعة فيلونور',
+      notificationIcon: 'drawable/ic_stat_notify',
+      showBadge: false,
+      stopForegroundOnPause: true,
+      fastForwardSeconds: 10,
+      rewindSeconds: 10,
+    });
+  });
+});
