@@ -1,0 +1,231 @@
+import { memo, useMemo } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import { tajawal } from '../theme/fonts';
+import { Icon } from '../theme/icons';
+import { Palette, withOpacity } from '../theme/palette';
+import { StationLogo } from '../widgets/station_logo';
+import { brandMarkAt, pulseSamples } from './live_geometry';
+import { followPulse } from './live_orb';
+
+export const SAVED_TITLE = 'تم الحفظ على الجهاز';
+export const SAVED_LOCATION = 'التنزيلات / إذاعة فيلونور';
+
+const GLOW_W = 220;
+const GLOW_H = 88;
+const RING_W = 250;
+const RING_H = 72;
+
+/** The breathing band with the station logo at the top of the live tab. */
+export const _LiveBrandMark = memo(function LiveBrandMark({
+  pulse,
+  playing,
+}: {
+  pulse: Animated.Value;
+  playing: boolean;
+}) {
+  const motion = useMemo(() => {
+    const inputs = pulseSamples();
+    const follow = (key: 'scale' | 'shiftY' | 'glow') =>
+      followPulse(pulse, inputs, (t) => brandMarkAt(t, playing)[key]);
+    return { scale: follow('scale'), shiftY: follow('shiftY'), glow: follow('glow') };
+  }, [pulse, playing]);
+  const ringOpacity = brandMarkAt(0, playing).ringOpacity;
+  return (
+    <Animated.View
+      testID="live-brand-mark"
+      style={[styles.band, { transform: [{ translateY: motion.shiftY }, { scale: motion.scale }] }]}
+    >
+      {/* The gradient is drawn at full strength; the layer's opacity is the glow g. */}
+      <Animated.View style={[styles.layer, { opacity: motion.glow }]} pointerEvents="none">
+        <Svg width={GLOW_W} height={GLOW_H}>
+          <Defs>
+            <RadialGradient id="brandGlow" cx="50%" cy="50%" rx="50%" ry="50%">
+              <Stop offset="0" stopColor={Palette.white} stopOpacity={1} />
+              <Stop offset="0.5" stopColor={Palette.silver} stopOpacity={0.35} />
+              <Stop offset="1" stopColor={Palette.silver} stopOpacity={0} />
+            </RadialGradient>
+          </Defs>
+          <Rect width={GLOW_W} height={GLOW_H} rx={GLOW_H / 2} ry={GLOW_H / 2} fill="url(#brandGlow)" />
+        </Svg>
+      </Animated.View>
+      <View style={[styles.layer, styles.outline, { opacity: ringOpacity }]} pointerEvents="none" />
+      <View style={styles.logoBox}>
+        <StationLogo height={72} />
+      </View>
+    </Animated.View>
+  );
+});
+
+/** The pill that says whether the station is on air. */
+export function _LiveBadge({ onAir }: { onAir: boolean }) {
+  return (
+    <View style={styles.badge} testID="live-badge">
+      <View style={styles.badgeDot} />
+      <Text style={styles.badgeText}>{onAir ? 'مباشر على الهواء' : 'البث المباشر'}</Text>
+    </View>
+  );
+}
+
+export interface RecordButtonProps {
+  recording: boolean;
+  busy: boolean;
+  elapsedText: string;
+  sizeText: string;
+  savedName: string | null;
+  saved: boolean;
+  /** None disables the button. */
+  onToggle: (() => void) | null;
+}
+
+/** Label, icon and colours of the record button for the recorder's state. */
+export function recordButtonLook(recording: boolean, busy: boolean) {
+  if (busy) {
+    return {
+      label: 'جارٍ الحفظ على الجهاز...',
+      icon: 'fiber_manual_record',
+      iconColour: Palette.silver,
+      border: withOpacity(Palette.silver, 0.35),
+      background: withOpacity(Palette.surfaceNavy, 0.35),
+    };
+  }
+  if (recording) {
+    return {
+      label: 'إيقاف وحفظ التسجيل',
+      icon: 'stop',
+      iconColour: Palette.brandRed,
+      border: withOpacity(Palette.brandRed, 0.65),
+      background: withOpacity(Palette.brandRed, 0.12),
+    };
+  }
+  return {
+    label: 'تسجيل البث',
+    icon: 'fiber_manual_record',
+    iconColour: Palette.silver,
+    border: withOpacity(Palette.silver, 0.35),
+    background: withOpacity(Palette.surfaceNavy, 0.35),
+  };
+}
+
+/** The record button with its progress line, or its hint and the last saved card. */
+export function _RecordButton(props: RecordButtonProps) {
+  const { recording, busy, elapsedText, sizeText, savedName, saved, onToggle } = props;
+  const look = recordButtonLook(recording, busy);
+  const disabled = onToggle == null;
+  return (
+    <View style={styles.recordBlock}>
+      <Pressable
+        testID="record-button"
+        accessibilityRole="button"
+        accessibilityLabel={look.label}
+        accessibilityState={{ disabled, busy }}
+        disabled={disabled}
+        onPress={onToggle ?? undefined}
+        style={[styles.recordButton, { borderColor: look.border, backgroundColor: look.background }]}
+      >
+        <Icon name={look.icon} iconStyle="rounded" size={22} color={look.iconColour} />
+        <Text style={styles.recordLabel}>{look.label}</Text>
+      </Pressable>
+      {recording || busy ? (
+        <Text style={styles.progress} testID="record-progress">
+          {`${elapsedText} · ${sizeText}`}
+        </Text>
+      ) : (
+        <>
+          <Text style={styles.recordHint}>عند الإيقاف يُحفظ التسجيل تلقائياً في مجلد التنزيلات</Text>
+          {saved && savedName ? (
+            <View style={styles.savedCard} testID="saved-card">
+              <Text style={styles.savedTitle}>{SAVED_TITLE}</Text>
+              <Text style={styles.savedName}>{savedName}</Text>
+              <Text style={styles.savedLocation}>{SAVED_LOCATION}</Text>
+            </View>
+          ) : null}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { alignSelf: 'stretch', height: 108, alignItems: 'center', justifyContent: 'center' },
+  layer: { position: 'absolute' },
+  outline: {
+    width: RING_W,
+    height: RING_H,
+    borderRadius: RING_H / 2,
+    borderWidth: 0.8,
+    borderColor: withOpacity(Palette.silver, 0.35),
+  },
+  logoBox: { width: RING_W, paddingHorizontal: 28, alignItems: 'center' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 30,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.brandRed, 0.28),
+    backgroundColor: withOpacity(Palette.brandRed, 0.08),
+  },
+  badgeDot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: Palette.brandRed,
+    boxShadow: `0px 0px 6px 0px ${withOpacity(Palette.brandRed, 0.45)}`,
+  },
+  badgeText: { color: Palette.brandRed, fontFamily: tajawal(700), fontSize: 13 },
+  recordBlock: { alignSelf: 'stretch' },
+  recordButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 52,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  recordLabel: { color: Palette.white, fontFamily: tajawal(700), fontSize: 15 },
+  progress: {
+    marginTop: 8,
+    textAlign: 'center',
+    color: Palette.mutedBlueGrey,
+    fontFamily: tajawal(600),
+    fontSize: 13,
+    writingDirection: 'ltr',
+    direction: 'ltr',
+  },
+  recordHint: {
+    marginTop: 8,
+    textAlign: 'center',
+    color: Palette.mutedBlueGrey,
+    fontFamily: tajawal(400),
+    fontSize: 12,
+    lineHeight: 12 * 1.4,
+  },
+  savedCard: {
+    marginTop: 12,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.silver, 0.25),
+    backgroundColor: withOpacity(Palette.surfaceNavy, 0.55),
+  },
+  savedTitle: { color: Palette.white, fontFamily: tajawal(800), fontSize: 14 },
+  savedName: {
+    color: Palette.mutedBlueGrey,
+    fontFamily: tajawal(400),
+    fontSize: 11,
+    writingDirection: 'ltr',
+    direction: 'ltr',
+  },
+  savedLocation: { color: Palette.silver, fontFamily: tajawal(400), fontSize: 11 },
+});

@@ -1,0 +1,86 @@
+/** What the live tab's animated controls draw at a pulse value t in [0, 1). */
+
+export const PULSE_MS = 1800;
+
+export interface BrandMarkFrame {
+  scale: number;
+  /** Negative is up. */
+  shiftY: number;
+  glow: number;
+  ringOpacity: number;
+}
+
+/** The brand mark breathes twice per pulse while playing and stands still otherwise. */
+export function brandMarkAt(t: number, playing: boolean): BrandMarkFrame {
+  if (!playing) return { scale: 0.96, shiftY: 0, glow: 0.1, ringOpacity: 0.18 };
+  const s = Math.abs(Math.sin(2 * Math.PI * t));
+  return { scale: 0.92 + 0.08 * s, shiftY: -4 * s, glow: 0.18 + 0.22 * s, ringOpacity: 0.35 };
+}
+
+export interface RingFrame {
+  radius: number;
+  alpha: number;
+  strokeWidth: number;
+  dotX: number;
+  dotY: number;
+  dotRadius: number;
+  dotAlpha: number;
+}
+
+export const RING_COUNT = 3;
+const RING_OFFSET = 0.28;
+const DOT_SPACING = 2.1;
+
+/** Ring i on a square canvas of side `size` (R = size / 2), centred in it. */
+export function ringAt(i: number, t: number, playing: boolean, size: number): RingFrame {
+  const half = size / 2;
+  const p = (((t + RING_OFFSET * i) % 1) + 1) % 1;
+  const alpha = (1 - p) * (playing ? 0.38 : 0.14);
+  const radius = half * (0.42 + 0.52 * p);
+  const theta = 2 * Math.PI * t + DOT_SPACING * i;
+  return {
+    radius,
+    alpha,
+    strokeWidth: playing ? 1.8 : 1.2,
+    dotX: half + radius * Math.cos(theta),
+    dotY: half + radius * Math.sin(theta),
+    dotRadius: playing ? 3.2 : 2.2,
+    dotAlpha: alpha + 0.2,
+  };
+}
+
+/** The disc under the orb: 0.36 R. */
+export function ringDiscRadius(size: number): number {
+  return (size / 2) * 0.36;
+}
+
+/** The rings are redrawn only when the phase or the playing state moved. */
+export function ringsNeedRepaint(
+  previous: { phase: unknown; playing: boolean },
+  next: { phase: unknown; playing: boolean },
+): boolean {
+  return previous.phase !== next.phase || previous.playing !== next.playing;
+}
+
+const GRID = 72;
+const EDGE = 1e-6;
+
+/**
+ * The pulse values at which a curve is sampled for a piecewise-linear
+ * interpolation: an even grid plus both sides of each discontinuity.
+ */
+export function pulseSamples(jumps: readonly number[] = []): number[] {
+  const points = new Set<number>();
+  for (let k = 0; k <= GRID; k++) points.add(k / GRID);
+  for (const jump of jumps) {
+    if (jump <= 0 || jump >= 1) continue;
+    points.add(jump - EDGE);
+    points.add(jump + EDGE);
+  }
+  return [...points].sort((a, b) => a - b);
+}
+
+/** Where ring i jumps back to the inner radius within one pulse. */
+export function ringJump(i: number): number {
+  return 1 - ((RING_OFFSET * i) % 1);
+}

@@ -1,0 +1,100 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { tajawal } from '../theme/fonts';
+import { Icon } from '../theme/icons';
+import { Palette, withOpacity } from '../theme/palette';
+import { SAVED_LOCATION, SAVED_TITLE } from './live_controls';
+
+/** One showing of the saved-recording dialog; `close` resolves the action waiting on it. */
+export interface SavedDialogRequest {
+  savedName: string | null;
+  close: () => void;
+  openFolder: () => Promise<void>;
+}
+
+/** Tells the listener where the recording went and offers to open the folder. */
+export function SavedRecordingDialog({ request }: { request: SavedDialogRequest | null }) {
+  return (
+    <Modal transparent visible={request != null} animationType="fade" onRequestClose={() => request?.close()}>
+      <Pressable style={styles.scrim} onPress={() => request?.close()} testID="saved-dialog-scrim">
+        {/* Taps inside the dialog must not reach the scrim. */}
+        <Pressable style={styles.dialog} onPress={() => {}} testID="saved-dialog" accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            {SAVED_TITLE}
+          </Text>
+          <Icon name="check_circle" iconStyle="rounded" size={46} color={Palette.brandRed} />
+          <Text style={styles.location}>{SAVED_LOCATION}</Text>
+          {request?.savedName ? (
+            <Text style={styles.name} testID="saved-dialog-name">
+              {request.savedName}
+            </Text>
+          ) : null}
+          <View style={styles.actions}>
+            <Pressable accessibilityRole="button" onPress={() => request?.close()} style={styles.textButton}>
+              <Text style={styles.closeLabel}>إغلاق</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void request?.openFolder()}
+              style={styles.filledButton}
+            >
+              <Icon name="folder_open" iconStyle="rounded" size={18} color={Palette.white} />
+              <Text style={styles.openLabel}>فتح المجلد</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: withOpacity(Palette.black, 0.55),
+    direction: 'rtl',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    alignItems: 'center',
+    gap: 10,
+    padding: 20,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.silver, 0.25),
+    backgroundColor: Palette.surfaceNavy,
+  },
+  title: { color: Palette.white, fontFamily: tajawal(800), fontSize: 18, textAlign: 'center' },
+  location: { color: Palette.silver, fontFamily: tajawal(400), fontSize: 14, lineHeight: 21, textAlign: 'center' },
+  name: {
+    color: Palette.mutedBlueGrey,
+    fontFamily: tajawal(400),
+    fontSize: 11,
+    textAlign: 'center',
+    writingDirection: 'ltr',
+    direction: 'ltr',
+  },
+  actions: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 8,
+  },
+  textButton: { paddingHorizontal: 12, paddingVertical: 10 },
+  closeLabel: { color: Palette.mutedBlueGrey, fontFamily: tajawal(700), fontSize: 14 },
+  filledButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: Palette.brandRed,
+  },
+  openLabel: { color: Palette.white, fontFamily: tajawal(800), fontSize: 14 },
+});
