@@ -1,5 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import type { HttpFetch } from '../platform/http';
+import { debugLogError } from '../core/debug_log';
+import { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } from '../platform/crypto';
+import type { HttpFetch, HttpResponse } from '../platform/http';
 import type { PreferenceStoreProvider } from '../platform/preferences';
 
 export type JsonObject = { [key: string]: unknown };
@@ -14,7 +16,57 @@ export interface RemoteConfigOptions {
   configAccessToken: string;
 }
 
-// Placeholder surface; the full service replaces this file.
+export const CONFIG_JSON_KEY = 'remote_config_json';
+export const CONFIG_VERSION_KEY = 'remote_config_version';
+export const CONFIG_PATH = '/api/config.php';
+export const TOKEN_HEADER = 'X-Velunor-Token';
+export const REFRESH_TIMEOUT_MS = 12_000;
+
+export const DEFAULT_BREAKING_NEWS = 'استمع الآن للبث المباشر عبر الموقع أو التطبيق';
+export const BREAKING_NEWS_SEPARATOR = '   ★   ';
+
+/** An error that reports a bad state of the answer rather than of the transport. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A shallow copy; spreading defines "__proto__" as a plain member instead of calling its setter. */
+function copyObject(value: JsonObject): JsonObject {
+  return { ...value };
+}
+
+/** Arrays and objects have no text form here, so they fall back like a blank text. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** Rejects when `signal` aborts, even if the work itself never settles. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+class RefreshTimeoutError extends Error {
+  constructor() {
+    super(`no complete response within ${REFRESH_TIMEOUT_MS / 1000} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The configuration document, its cache, its typed getters and its encrypted fetch. */
 export class RemoteConfig extends ChangeNotifier {
   protected _document: JsonObject = {};
 
@@ -23,23 +75,192 @@ export class RemoteConfig extends ChangeNotifier {
   }
 
   async loadCached(): Promise<void> {
+    // A failure to obtain the store is the caller's to handle.
+    const prefs = await this._options.preferences();
+    const text = await prefs.getString(CONFIG_JSON_KEY);
+    if (text) {
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (isObject(parsed)) this._document = copyObject(parsed);
+      } catch {
+        // An unreadable cache counts as none.
+      }
+    }
     this.notifyListeners();
   }
 
   async refresh(): Promise<boolean> {
-    return false;
+    try {
+      const response = await this._fetchEnvelope();
+      if (response.status !== 200) return false;
+      const envelope: unknown = JSON.parse(utf8DecodeStrict(response.bytes));
+      if (!isObject(envelope)) return false;
+      const payload = await this._decryptEnvelope(copyObject(envelope));
+      if (payload.ok !== true || !isObject(payload.config)) return false;
+
+      this._document = copyObject(payload.config);
+      const prefs = await this._options.preferences();
+      await prefs.setString(CONFIG_JSON_KEY, JSON.stringify(this._document));
+      await prefs.setInt(CONFIG_VERSION_KEY, this.version);
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      debugLogError('RemoteConfig refresh failed: ', error);
+      return false;
+    }
+  }
+
+  /** The GET with the whole body read, bounded as one 12-second wait. */
+  private async _fetchEnvelope(): Promise<{ status: number; bytes: Uint8Array }> {
+    const controller = new AbortController();
+    // AbortSignal.timeout is not available everywhere (Hermes), so a plain timer.
+    const timer = setTimeout(() => controller.abort(new RefreshTimeoutError()), REFRESH_TIMEOUT_MS);
+    try {
+      const response: HttpResponse = await untilAborted(
+        this._options.fetch(this._options.apiBaseUrl + CONFIG_PATH, {
+          method: 'GET',
+          headers: { [TOKEN_HEADER]: this._options.configAccessToken, Accept: 'application/json' },
+          signal: controller.signal,
+        }),
+        controller.signal,
+      );
+      if (response.status !== 200) {
+        // The body is of no use; let the connection go.
+        response.body?.cancel().catch(() => {});
+        return { status: response.status, bytes: new Uint8Array(0) };
+      }
+      const buffer = await untilAborted(response.arrayBuffer(), controller.signal);
+      return { status: response.status, bytes: new Uint8Array(buffer) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  protected async _decryptEnvelope(envelope: JsonObject): Promise<JsonObject> {
+    if (typeof envelope.enc !== 'number' || envelope.enc !== 1) throw new StateError('expected encrypted envelope');
+    const member = (name: string) => {
+      const value = envelope[name];
+      return value === undefined || value === null ? '' : textOf(value);
+    };
+    const [ivText, tagText, dataText] = [member('iv'), member('tag'), member('data')];
+    if (!ivText || !tagText || !dataText) throw new StateError('incomplete envelope');
+
+    const key = sha256(utf8Encode(this._options.configAccessToken));
+    const ciphertext = base64DecodeStrict(dataText);
+    const nonce = base64DecodeStrict(ivText);
+    const tag = base64DecodeStrict(tagText);
+    const plaintext = aesGcmDecrypt(key, nonce, ciphertext, tag);
+
+    const payload: unknown = JSON.parse(utf8DecodeStrict(plaintext));
+    if (!isObject(payload)) throw new StateError('decrypted payload is not an object');
+    return copyObject(payload);
+  }
+
+  protected _str(path: readonly string[], fallback: string): string {
+    let node: unknown = this._document;
+    for (const key of path) {
+      if (!isObject(node)) return fallback;
+      const next = Object.prototype.hasOwnProperty.call(node, key) ? node[key] : undefined;
+      if (next === undefined || next === null) return fallback;
+      node = next;
+    }
+    const text = textOf(node);
+    return text.trim() === '' ? fallback : text;
+  }
+
+  protected _bool(path: readonly string[]): boolean {
+    let node: unknown = this._document;
+    for (const key of path) {
+      if (!isObject(node) || !Object.prototype.hasOwnProperty.call(node, key)) return true;
+      node = node[key];
+    }
+    if (typeof node === 'boolean') return node;
+    if (typeof node === 'number') return node !== 0;
+    if (typeof node === 'string') return node === '1' || node.toLowerCase() === 'true';
+    return true;
   }
 
   get streamUrl(): string {
-    return this._options.defaultStreamUrl;
+    return this._str(['stream_url'], this._options.defaultStreamUrl);
   }
   get autoplayDefault(): boolean {
-    return true;
+    return this._bool(['playback', 'autoplay_default']);
   }
   get allowWeakNetworkDefault(): boolean {
-    return true;
+    return this._bool(['playback', 'allow_weak_network_default']);
   }
+  get weakNetworkHint(): string {
+    return this._str(['playback', 'weak_network_hint'], 'يمكنك تشغيل البث حتى مع اتصال إنترنت ضعيف.');
+  }
+  get shareSubject(): string {
+    return this._str(['share', 'subject'], 'فيلونور FM');
+  }
+  get shareText(): string {
+    return this._str(['share', 'text'], 'استمع إلى إذاعة فيلونور FM\n' + this._options.websiteUrl);
+  }
+  get privacyTitle(): string {
+    return this._str(['privacy', 'title'], 'سياسة الخصوصية');
+  }
+  get privacyUpdated(): string {
+    return this._str(['privacy', 'last_updated'], 'آخر تحديث');
+  }
+  get privacyHtml(): string {
+    return this._str(['privacy', 'body_html'], '');
+  }
+  get aboutMission(): string {
+    return this._str(
+      ['about', 'mission'],
+      'إذاعة فيلونور منبر حر لنقل الحقيقة والحوار المسؤول، عبر تغطيات وبرامج مباشرة تصل إلى الجمهور في كل مكان.',
+    );
+  }
+  get aboutOffer(): string {
+    return this._str(
+      ['about', 'offer'],
+      'بث مباشر على مدار الساعة عبر التطبيق، مع إمكانية الاستماع في الخلفية حتى عند قفل الشاشة.',
+    );
+  }
+  get contactWebsite(): string {
+    return this._str(['contact', 'website'], this._options.websiteUrl);
+  }
+  get contactEmail(): string {
+    return this._str(['contact', 'email'], this._options.defaultContactEmail);
+  }
+  get contactShareText(): string {
+    const { websiteUrl, defaultContactEmail } = this._options;
+    return this._str(
+      ['contact', 'share_text'],
+      'فيلونور FM\n' + 'الموقع: ' + websiteUrl + '\n' + 'البريد: ' + defaultContactEmail,
+    );
+  }
+
+  get breakingNews(): string[] {
+    const items = this._document.breaking_news;
+    if (!Array.isArray(items)) return [DEFAULT_BREAKING_NEWS];
+    const list: string[] = [];
+    for (const item of items as unknown[]) {
+      let text: string;
+      if (typeof item === 'string') {
+        text = item.trim();
+      } else if (isObject(item)) {
+        const value = Object.prototype.hasOwnProperty.call(item, 'text') ? item.text : undefined;
+        text = value === undefined || value === null ? '' : textOf(value).trim();
+      } else {
+        continue;
+      }
+      if (text !== '') list.push(text);
+    }
+    return list.length > 0 ? list : [DEFAULT_BREAKING_NEWS];
+  }
+
   get breakingNewsJoined(): string {
-    return 'استمع الآن للبث المباشر عبر الموقع أو التطبيق';
+    return this.breakingNews.join(BREAKING_NEWS_SEPARATOR);
+  }
+
+  /** Fails with a TypeError on a value that is not a number. */
+  get version(): number {
+    const value = this._document.version;
+    if (value === undefined || value === null) return 0;
+    if (typeof value !== 'number') throw new TypeError(`"version" is not a number: ${JSON.stringify(value)}`);
+    return Math.trunc(value);
   }
 }

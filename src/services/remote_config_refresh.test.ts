@@ -1,0 +1,301 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+
+import {
+  createStation,
+  DEFAULT_CONFIG_PATH,
+  type Envelope,
+  type Station,
+  type StationFaults,
+} from '../../station/station';
+import { newToken, tempDir } from '../../station/test_support';
+import { createHttpsFetch } from '../../test/support/https_fetch';
+import { setDebugLogSink } from '../core/debug_log';
+import { TimeoutError, withTimeout } from '../core/timeouts';
+import type { HttpFetch } from '../platform/http';
+import { createMemoryPreferences } from '../platform/memory_preferences';
+import type { PreferenceStoreProvider } from '../platform/preferences';
+import { RemoteConfig, type JsonObject } from './remote_config';
+
+const token = newToken();
+const certDir = tempDir('remote-config-cert-');
+let station: Station;
+let fetch: HttpFetch;
+let log: string[];
+
+beforeAll(async () => {
+  station = await createStation({ token, certDir });
+  fetch = createHttpsFetch(station.caPem);
+});
+afterAll(() => station.close());
+beforeEach(() => {
+  log = [];
+  setDebugLogSink((line) => log.push(line));
+});
+afterEach(() => {
+  station.clearFaults();
+  setDebugLogSink(null);
+});
+
+const CACHED = { version: 3, stream_url: 'https://cached.test/live.mp3' };
+
+interface Setup {
+  config: RemoteConfig;
+  entries: Map<string, string>;
+  notifications: () => number;
+}
+
+async function setup(
+  overrides: { token?: string; apiBaseUrl?: string; preferences?: PreferenceStoreProvider } = {},
+): Promise<Setup> {
+  const { provider, entries } = createMemoryPreferences();
+  const prefs = await provider();
+  await prefs.setString('remote_config_json', JSON.stringify(CACHED));
+  await prefs.setInt('remote_config_version', 3);
+  const config = new RemoteConfig({
+    fetch,
+    preferences: overrides.preferences ?? provider,
+    defaultStreamUrl: 'https://default.test/live.mp3',
+    apiBaseUrl: overrides.apiBaseUrl ?? station.origin,
+    websiteUrl: 'https://site.test/',
+    defaultContactEmail: 'mail@site.test',
+    configAccessToken: overrides.token ?? token,
+  });
+  await config.loadCached();
+  let count = 0;
+  config.addListener(() => count++);
+  return { config, entries, notifications: () => count };
+}
+
+function stationDocument(): JsonObject {
+  // The station serves its document file with {{origin}} filled in.
+  const raw = readFileSync(DEFAULT_CONFIG_PATH, 'utf8').split('{{origin}}').join(station.origin);
+  return JSON.parse(raw) as JsonObject;
+}
+
+function expectUnchanged(s: Setup) {
+  expect(s.config.streamUrl).toBe(CACHED.stream_url);
+  expect(s.config.version).toBe(3);
+  expect(s.entries.get('remote_config_json')).toBe(JSON.stringify(JSON.stringify(CACHED)));
+  expect(s.entries.get('remote_config_version')).toBe('3');
+  expect(s.notifications()).toBe(0);
+}
+
+const flipBase64 = (b64: unknown, at = 0) => {
+  const bytes = Buffer.from(String(b64), 'base64');
+  bytes[at] ^= 0x01;
+  return bytes.toString('base64');
+};
+const mutate = (change: (e: Envelope) => Envelope | string): StationFaults => ({ envelopeMutate: change });
+
+describe('refresh against the station', () => {
+  it('adopts, caches and announces the station document', async () => {
+    const s = await setup();
+    await expect(s.config.refresh()).resolves.toBe(true);
+    const expected = stationDocument();
+    expect((s.config as unknown as { _document: JsonObject })._document).toEqual(expected);
+    expect(s.config.streamUrl).toBe(`${station.origin}/live.mp3`);
+    expect(s.config.autoplayDefault).toBe(false);
+    expect(s.config.breakingNews).toHaveLength(5);
+    expect(JSON.parse(JSON.parse(s.entries.get('remote_config_json')!))).toEqual(expected);
+    expect(s.entries.get('remote_config_version')).toBe('7');
+    expect(s.notifications()).toBe(1);
+    expect(log).toEqual([]);
+  });
+
+  it("opens the endpoint's raw envelope with the app's decryption and gets the document back", async () => {
+    const s = await setup();
+    const response = await fetch(`${station.origin}/api/config.php`, {
+      headers: { 'X-Velunor-Token': token, Accept: 'application/json' },
+    });
+    expect(response.status).toBe(200);
+    const envelope = JSON.parse(Buffer.from(await response.arrayBuffer()).toString('utf8')) as JsonObject;
+    expect(Buffer.from(String(envelope.iv), 'base64')).toHaveLength(12);
+    const decrypt = (s.config as unknown as { _decryptEnvelope(e: JsonObject): Promise<JsonObject> })._decryptEnvelope;
+    const payload = await decrypt.call(s.config, envelope);
+    expect(payload).toEqual({ ok: true, config: stationDocument() });
+  });
+
+  it.each([
+    ['a nonce of 8 bytes', { configNonceLength: 8 }],
+    ['a nonce of 60 bytes', { configNonceLength: 60 }],
+    ['a nonce of 4 bytes', { configNonceLength: 4 }],
+    ['"enc" written as 1.0', mutate((e) => JSON.stringify(e).replace('"enc":1', '"enc":1.0'))],
+    ['extra envelope members', mutate((e) => ({ ...e, alg: 'A256GCM', kid: 'x' }))],
+    ['an empty object as "config"', { payload: { ok: true, config: {} } }],
+    ['extra payload members', { payload: { ok: true, config: { version: 9 }, note: 'x' } }],
+  ])('accepts %s', async (_name, faults: StationFaults) => {
+    station.setFaults(faults);
+    const s = await setup();
+    await expect(s.config.refresh()).resolves.toBe(true);
+    expect(s.notifications()).toBe(1);
+    expect(log).toEqual([]);
+  });
+
+  it('an empty "config" leaves every getter at its default and stores version 0', async () => {
+    station.setFaults({ payload: { ok: true, config: {} } });
+    const s = await setup();
+    await expect(s.config.refresh()).resolves.toBe(true);
+    expect(s.config.streamUrl).toBe('https://default.test/live.mp3');
+    expect(s.config.breakingNewsJoined).toBe('استمع الآن للبث المباشر عبر الموقع أو التطبيق');
+    expect(s.entries.get('remote_config_json')).toBe(JSON.stringify('{}'));
+    expect(s.entries.get('remote_config_version')).toBe('0');
+  });
+
+  const silent: [string, StationFaults][] = [
+    ['204', { configStatus: 204 }],
+    ['304', { configStatus: 304 }],
+    ['500', { configStatus: 500 }],
+    ['a JSON array body', { configBody: '[1,2]' }],
+    ['a JSON string body', { configBody: '"hello"' }],
+    ['a JSON null body', { configBody: 'null' }],
+    ['"ok" given as the string true', { payload: { ok: 'true', config: { version: 9 } } }],
+    ['"ok" false', { payload: { ok: false, config: { version: 9 } } }],
+    ['"ok" absent', { payload: { config: { version: 9 } } }],
+    ['"config" an array', { payload: { ok: true, config: [{ version: 9 }] } }],
+    ['"config" a string', { payload: { ok: true, config: '{"version":9}' } }],
+    ['"config" absent', { payload: { ok: true } }],
+  ];
+  it.each(silent)('refuses %s without a log line', async (_name, faults) => {
+    station.setFaults(faults);
+    const s = await setup();
+    await expect(s.config.refresh()).resolves.toBe(false);
+    expectUnchanged(s);
+    expect(log).toEqual([]);
+  });
+
+  const logged: [string, StationFaults, RegExp][] = [
+    ['a body that is not UTF-8', { configBody: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]) }, /UTF-8/],
+    ['a body that is not JSON', { configBody: 'enc=1' }, /JSON|Unexpected/],
+    ['"enc" given as the string "1"', mutate((e) => ({ ...e, enc: '1' })), /expected encrypted envelope/],
+    ['"enc" given as true', mutate((e) => ({ ...e, enc: true })), /expected encrypted envelope/],
+    ['"enc" 2', mutate((e) => ({ ...e, enc: 2 })), /expected encrypted envelope/],
+    ['"enc" absent', mutate(({ enc: _enc, ...rest }) => rest as Envelope), /expected encrypted envelope/],
+    ['an empty "iv"', mutate((e) => ({ ...e, iv: '' })), /incomplete envelope/],
+    ['a null "tag"', mutate((e) => ({ ...e, tag: null })), /incomplete envelope/],
+    ['an absent "data"', mutate(({ data: _data, ...rest }) => rest as Envelope), /incomplete envelope/],
+    ['malformed Base64 in "data"', mutate((e) => ({ ...e, data: `${String(e.data)}*` })), /Base64/],
+    ['unpadded Base64 in "iv"', mutate((e) => ({ ...e, iv: String(e.iv).replace(/=+$/, '') + 'A' })), /Base64/],
+    ['a number as "iv"', mutate((e) => ({ ...e, iv: 12345 })), /Base64/],
+    ['one altered ciphertext byte', mutate((e) => ({ ...e, data: flipBase64(e.data, 5) })), /tag/],
+    ['one altered nonce byte', mutate((e) => ({ ...e, iv: flipBase64(e.iv, 11) })), /tag/],
+    ['one altered tag byte', mutate((e) => ({ ...e, tag: flipBase64(e.tag, 0) })), /tag/],
+    [
+      'a tag cut to 12 bytes',
+      mutate((e) => ({ ...e, tag: Buffer.from(String(e.tag), 'base64').subarray(0, 12).toString('base64') })),
+      /tag/,
+    ],
+    ['a plaintext that is a JSON array', { payload: '[{"ok":true}]' }, /decrypted payload is not an object/],
+    ['a plaintext that is null', { payload: 'null' }, /decrypted payload is not an object/],
+    ['a plaintext that is not JSON', { payload: 'ok=true' }, /JSON|Unexpected/],
+  ];
+  it.each(logged)('refuses %s with one log line', async (_name, faults, message) => {
+    station.setFaults(faults);
+    const s = await setup();
+    await expect(s.config.refresh()).resolves.toBe(false);
+    expectUnchanged(s);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^RemoteConfig refresh failed: /);
+    expect(log[0]).toMatch(message);
+  });
+
+  it('sends the token header: a wrong token gets 403, no log line, nothing changed', async () => {
+    const wrong = newToken();
+    const direct = await fetch(`${station.origin}/api/config.php`, { headers: { 'X-Velunor-Token': wrong } });
+    expect(direct.status).toBe(403);
+    await direct.arrayBuffer();
+    const s = await setup({ token: wrong });
+    await expect(s.config.refresh()).resolves.toBe(false);
+    expectUnchanged(s);
+    expect(log).toEqual([]);
+  });
+
+  it('never writes the token to the log', async () => {
+    // The token only ever travels in the header; make the failure path as talkative as it gets.
+    station.setFaults(mutate((e) => ({ ...e, tag: flipBase64(e.tag) })));
+    const s = await setup();
+    await s.config.refresh();
+    expect(log.join('\n')).not.toContain(token);
+  });
+
+  describe('transport failures', () => {
+    let closed: Server;
+    let closedPort: number;
+    beforeAll(async () => {
+      closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      closedPort = (closed.address() as { port: number }).port;
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+    });
+
+    it('a closed port yields false with one log line', async () => {
+      const s = await setup({ apiBaseUrl: `https://127.0.0.1:${closedPort}` });
+      await expect(s.config.refresh()).resolves.toBe(false);
+      expectUnchanged(s);
+      expect(log).toHaveLength(1);
+      expect(log[0]).toMatch(/^RemoteConfig refresh failed: .*ECONNREFUSED/);
+    });
+
+    it('gives up after 12 seconds without a complete response', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        station.setFaults({ configDelayMs: 60_000 });
+        const s = await setup();
+        const result = s.config.refresh();
+        await jest.advanceTimersByTimeAsync(11_999);
+        expect(log).toEqual([]);
+        await jest.advanceTimersByTimeAsync(1);
+        await expect(result).resolves.toBe(false);
+        expectUnchanged(s);
+        expect(log).toEqual([expect.stringMatching(/^RemoteConfig refresh failed: .*12 s/)]);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
+  it("completes after the caller's own time-out: adopts, caches and notifies later", async () => {
+    station.setFaults({ configDelayMs: 400 });
+    const s = await setup();
+    const refresh = s.config.refresh();
+    await expect(withTimeout(refresh, 50)).rejects.toBeInstanceOf(TimeoutError);
+    expect(s.notifications()).toBe(0);
+    await expect(refresh).resolves.toBe(true);
+    expect(s.notifications()).toBe(1);
+    expect(s.config.version).toBe(7);
+    expect(s.entries.get('remote_config_version')).toBe('7');
+  });
+
+  it('a "version" that is not a number: current, cached, but no version stored, no notification, false', async () => {
+    station.setFaults({ payload: { ok: true, config: { version: '2', stream_url: 'https://new.test/a.mp3' } } });
+    const s = await setup();
+    await expect(s.config.refresh()).resolves.toBe(false);
+    expect(s.config.streamUrl).toBe('https://new.test/a.mp3');
+    expect(JSON.parse(JSON.parse(s.entries.get('remote_config_json')!))).toEqual({
+      version: '2',
+      stream_url: 'https://new.test/a.mp3',
+    });
+    expect(s.entries.get('remote_config_version')).toBe('3');
+    expect(s.notifications()).toBe(0);
+    expect(log).toEqual([expect.stringMatching(/^RemoteConfig refresh failed: TypeError: /)]);
+  });
+
+  it('a store that cannot be obtained: the document is current, nothing announced, false', async () => {
+    const { provider } = createMemoryPreferences();
+    let calls = 0;
+    const s = await setup({
+      preferences: () => (calls++ === 0 ? provider() : Promise.reject(new Error('store unavailable'))),
+    });
+    await expect(s.config.refresh()).resolves.toBe(false);
+    expect(s.config.version).toBe(7);
+    expect(s.notifications()).toBe(0);
+    expect(log).toEqual(['RemoteConfig refresh failed: store unavailable']);
+  });
+
+  it('overlapping refreshes each adopt in turn', async () => {
+    const s = await setup();
+    const results = await Promise.all([s.config.refresh(), s.config.refresh(), s.config.refresh()]);
+    expect(results).toEqual([true, true, true]);
+    expect(s.notifications()).toBe(3);
+  });
+});
