@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { deployment } from '../config/deployment';
 import { debugLogError } from '../core/debug_log';
@@ -9,25 +9,24 @@ import { usePlatformLinks } from '../core/platform_context';
 import { useWatchedService } from '../core/service_registry';
 import { RemoteConfig } from '../services/remote_config';
 import { tajawal } from '../theme/fonts';
-import { Icon } from '../theme/icons';
+import { OutlinedButton } from '../theme/components';
 import { Palette } from '../theme/palette';
 import { StationLogo } from '../widgets/station_logo';
-import { configTexts } from './more_config';
 import { contactMailUri, openExternalLink, privacyBodyText, privacyWebUrl } from './more_content';
 import { boxLook, ContactTile, InfoCard, pageStyles } from './more_widgets';
 
 export const LINK_NOT_OPENED = 'تعذر فتح الرابط';
 
 export function AboutPage() {
-  const texts = configTexts(useWatchedService(RemoteConfig));
+  const config = useWatchedService(RemoteConfig);
   return (
     <ScrollView style={pageStyles.page} contentContainerStyle={pageStyles.content} testID="about-page">
       <View style={styles.logo}>
         <StationLogo height={96} />
       </View>
-      <InfoCard title="رسالتنا" body={texts.aboutMission} />
-      <InfoCard title="ماذا نقدّم؟" body={texts.aboutOffer} />
-      <InfoCard title="الموقع الإلكتروني" body={texts.contactWebsite} />
+      <InfoCard title="رسالتنا" body={config.aboutMission} />
+      <InfoCard title="ماذا نقدّم؟" body={config.aboutOffer} />
+      <InfoCard title="الموقع الإلكتروني" body={config.contactWebsite} />
     </ScrollView>
   );
 }
@@ -46,7 +45,7 @@ function useIsShown(): () => boolean {
 }
 
 export function ContactPage() {
-  const texts = configTexts(useWatchedService(RemoteConfig));
+  const config = useWatchedService(RemoteConfig);
   const { urlOpener, shareSheet } = usePlatformLinks();
   const showMessage = useMessageBar();
   const isShown = useIsShown();
@@ -60,7 +59,9 @@ export function ContactPage() {
   );
 
   const shareContact = () => {
-    shareSheet.share({ text: texts.contactShareText }).catch((error) => debugLogError('Contact share failed: ', error));
+    shareSheet
+      .share({ text: config.contactShareText })
+      .catch((error) => debugLogError('Contact share failed: ', error));
   };
 
   return (
@@ -68,14 +69,14 @@ export function ContactPage() {
       <ContactTile
         icon={{ name: 'language', iconStyle: 'rounded' }}
         title="الموقع الإلكتروني"
-        subtitle={texts.contactWebsite}
-        onTap={() => void _launch(texts.contactWebsite)}
+        subtitle={config.contactWebsite}
+        onTap={() => void _launch(config.contactWebsite)}
       />
       <ContactTile
         icon={{ name: 'email', iconStyle: 'outlined' }}
         title="البريد الإلكتروني"
-        subtitle={texts.contactEmail}
-        onTap={() => void _launch(contactMailUri(texts.contactEmail))}
+        subtitle={config.contactEmail}
+        onTap={() => void _launch(contactMailUri(config.contactEmail))}
       />
       <ContactTile
         icon={{ name: 'share', iconStyle: 'outlined' }}
@@ -88,10 +89,10 @@ export function ContactPage() {
 }
 
 export function PrivacyPage() {
-  const texts = configTexts(useWatchedService(RemoteConfig));
+  const config = useWatchedService(RemoteConfig);
   const { urlOpener } = usePlatformLinks();
   const navigation = useNavigation();
-  const title = texts.privacyTitle;
+  const title = config.privacyTitle;
 
   useLayoutEffect(() => {
     navigation.setOptions({ title });
@@ -104,21 +105,20 @@ export function PrivacyPage() {
 
   return (
     <ScrollView style={pageStyles.page} contentContainerStyle={pageStyles.content} testID="privacy-page">
-      <Text style={styles.updated}>{'آخر تحديث: ' + texts.privacyUpdated}</Text>
+      <Text style={styles.updated}>{'آخر تحديث: ' + config.privacyUpdated}</Text>
       <View style={[boxLook, styles.policyBox]}>
         {/* Plain text on purpose: the policy is never rendered as HTML. */}
         <Text style={styles.policy} testID="privacy-text">
-          {privacyBodyText(texts.privacyHtml)}
+          {privacyBodyText(config.privacyHtml)}
         </Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
+      <OutlinedButton
+        label="فتح النسخة المنشورة على الويب"
+        icon="open_in_new"
         onPress={openWebVersion}
-        style={({ pressed }) => [styles.webButton, pressed && styles.pressed]}
-      >
-        <Icon name="open_in_new" iconStyle="rounded" size={18} color={Palette.silver} />
-        <Text style={styles.webLabel}>فتح النسخة المنشورة على الويب</Text>
-      </Pressable>
+        style={styles.webButton}
+        labelStyle={styles.webLabel}
+      />
     </ScrollView>
   );
 }
@@ -128,18 +128,6 @@ const styles = StyleSheet.create({
   updated: { fontFamily: tajawal(400), fontSize: 12, color: Palette.mutedBlueGrey },
   policyBox: { alignSelf: 'stretch', padding: 16 },
   policy: { fontFamily: tajawal(400), fontSize: 14, lineHeight: 14 * 1.7, color: Palette.silver },
-  webButton: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 44,
-    paddingHorizontal: 16,
-    borderWidth: 1,
-    borderColor: Palette.slate,
-    borderRadius: 22,
-  },
-  pressed: { opacity: 0.7 },
+  webButton: { alignSelf: 'stretch' },
   webLabel: { fontFamily: tajawal(500), fontSize: 14, color: Palette.white },
 });

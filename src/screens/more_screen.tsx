@@ -8,9 +8,9 @@ import { usePlatformLinks } from '../core/platform_context';
 import { useService } from '../core/service_registry';
 import type { ShareSheet } from '../platform/links';
 import { RemoteConfig } from '../services/remote_config';
+import { appBarOptions } from '../theme/components';
 import { tajawal } from '../theme/fonts';
 import { Palette } from '../theme/palette';
-import { configTexts } from './more_config';
 import { AboutPage, ContactPage, PrivacyPage } from './more_pages';
 import { MoreItemRow, pageStyles, type MoreItem } from './more_widgets';
 import { SettingsPage } from './settings_page';
@@ -32,9 +32,8 @@ type MoreNavigation = NativeStackNavigationProp<MoreStackParamList>;
 
 /** Opens the share sheet with the station's share text; what the listener does with it is not our concern. */
 export async function _shareApp(config: RemoteConfig, shareSheet: ShareSheet): Promise<void> {
-  const texts = configTexts(config);
   try {
-    await shareSheet.share({ text: texts.shareText, subject: texts.shareSubject });
+    await shareSheet.share({ text: config.shareText, subject: config.shareSubject });
   } catch (error) {
     debugLogError('Share failed: ', error);
   }
@@ -76,17 +75,8 @@ export function MoreScreen() {
   );
 }
 
-/** The app bar of the pages: centred bold title on navy, no shadow, the standard back control. */
-export const morePageHeader: NativeStackNavigationOptions = {
-  headerShown: true,
-  headerTitleAlign: 'center',
-  headerStyle: { backgroundColor: Palette.navy },
-  headerTintColor: Palette.white,
-  headerTitleStyle: { fontFamily: tajawal(700), fontSize: 18, color: Palette.white },
-  headerShadowVisible: false,
-  headerBackButtonDisplayMode: 'minimal',
-  contentStyle: { backgroundColor: Palette.navy },
-};
+/** The pages' app bar: the theme's, with the title in Tajawal bold. */
+const morePageHeader: NativeStackNavigationOptions = { ...appBarOptions(), headerShown: true };
 
 const MORE_PAGES: readonly {
   name: keyof MoreStackParamList;

@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
 import { useService, useWatchedService } from '../core/service_registry';
 import { AppSettings } from '../services/app_settings';
 import { RemoteConfig } from '../services/remote_config';
+import { Switch } from '../theme/components';
 import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { Palette } from '../theme/palette';
-import { configTexts } from './more_config';
 import { boxLook, pageStyles, type IconRef } from './more_widgets';
 
 export const WEAK_NETWORK_EXPLANATION =
@@ -43,14 +43,8 @@ export function SettingsTile(props: {
         <Text style={styles.subtitle}>{props.subtitle}</Text>
       </View>
       {/* The row takes every touch, so a tap on the switch flips it exactly once. */}
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        <Switch
-          value={value}
-          trackColor={{ false: Palette.slate, true: Palette.brandRed }}
-          thumbColor={Palette.white}
-          // react-native-web colours the thumb of an "on" switch separately.
-          {...{ activeThumbColor: Palette.white }}
-        />
+      <View style={styles.inert} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Switch value={value} onValueChange={onChanged} />
       </View>
     </Pressable>
   );
@@ -58,7 +52,7 @@ export function SettingsTile(props: {
 
 export function SettingsPage() {
   const settings = useWatchedService(AppSettings);
-  const texts = configTexts(useWatchedService(RemoteConfig));
+  const config = useWatchedService(RemoteConfig);
   const settingsOnce = useService(AppSettings);
   const configOnce = useService(RemoteConfig);
 
@@ -87,7 +81,7 @@ export function SettingsPage() {
       <SettingsTile
         icon={{ name: 'signal_cellular_alt', iconStyle: 'rounded' }}
         title="التشغيل مع إنترنت ضعيف"
-        subtitle={texts.weakNetworkHint}
+        subtitle={config.weakNetworkHint}
         value={settings.allowWeakNetwork}
         onChanged={(value) =>
           settings
@@ -115,6 +109,7 @@ const styles = StyleSheet.create({
   lines: { flex: 1, gap: 2 },
   title: { fontFamily: tajawal(700), fontSize: 16, color: Palette.white },
   subtitle: { fontFamily: tajawal(400), fontSize: 12, color: Palette.silver },
+  inert: { pointerEvents: 'none' },
   explanationBox: { padding: 16 },
   explanation: { fontFamily: tajawal(400), fontSize: 13, lineHeight: 13 * 1.5, color: Palette.silver },
 });

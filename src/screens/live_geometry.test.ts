@@ -1,0 +1,77 @@
+import { brandMarkAt, pulseSamples, ringAt, ringJump, ringsNeedRepaint } from './live_geometry';
+
+describe('brand mark', () => {
+  it.each([
+    [0, { scale: 0.92, shiftY: 0, glow: 0.18 }],
+    [0.25, { scale: 1, shiftY: -4, glow: 0.4 }],
+    [0.5, { scale: 0.92, shiftY: 0, glow: 0.18 }],
+    [0.75, { scale: 1, shiftY: -4, glow: 0.4 }],
+  ])('while playing at t = %p breathes to %p', (t, expected) => {
+    const frame = brandMarkAt(t, true);
+    expect(frame.scale).toBeCloseTo(expected.scale, 10);
+    expect(frame.shiftY).toBeCloseTo(expected.shiftY, 10);
+    expect(frame.glow).toBeCloseTo(expected.glow, 10);
+    expect(frame.ringOpacity).toBe(0.35);
+  });
+
+  it.each([0, 0.25, 0.5, 0.9])('stands still at 96 %% when not playing (t = %p)', (t) => {
+    expect(brandMarkAt(t, false)).toEqual({ scale: 0.96, shiftY: 0, glow: 0.1, ringOpacity: 0.18 });
+  });
+});
+
+describe('orbital rings', () => {
+  const size = 220;
+  const R = size / 2;
+
+  it.each([
+    [0, 0.42, 0.38],
+    [1, 0.5656, 0.2736],
+    [2, 0.42 + 0.52 * 0.56, 0.44 * 0.38],
+  ])('ring %p at t = 0 while playing has radius %p R and alpha %p', (i, radius, alpha) => {
+    const ring = ringAt(i, 0, true, size);
+    expect(ring.radius / R).toBeCloseTo(radius, 10);
+    expect(ring.alpha).toBeCloseTo(alpha, 10);
+    expect(ring.dotAlpha).toBeCloseTo(alpha + 0.2, 10);
+    expect(ring.strokeWidth).toBe(1.8);
+    expect(ring.dotRadius).toBe(3.2);
+    // The dot sits on its ring at 2.1 i radians, clockwise on screen.
+    expect(ring.dotX).toBeCloseTo(R + ring.radius * Math.cos(2.1 * i), 10);
+    expect(ring.dotY).toBeCloseTo(R + ring.radius * Math.sin(2.1 * i), 10);
+  });
+
+  it('dims and thins the rings when not playing', () => {
+    const ring = ringAt(1, 0, false, size);
+    expect(ring.alpha).toBeCloseTo(0.72 * 0.14, 10);
+    expect(ring).toMatchObject({ strokeWidth: 1.2, dotRadius: 2.2 });
+  });
+
+  it('grows ring 0 to 0.94 R while fading, then jumps back to the inner radius at full alpha', () => {
+    const late = ringAt(0, 0.999999, true, size);
+    expect(late.radius / R).toBeCloseTo(0.94, 5);
+    expect(late.alpha).toBeCloseTo(0, 5);
+    const restart = ringAt(0, 0, true, size);
+    expect(restart.radius / R).toBeCloseTo(0.42, 10);
+    expect(restart.alpha).toBeCloseTo(0.38, 10);
+  });
+
+  it('samples both sides of every ring jump so the interpolation does not sweep through it', () => {
+    for (const i of [1, 2]) {
+      const jump = ringJump(i);
+      const samples = pulseSamples([jump]);
+      const before = samples.filter((t) => t < jump).at(-1)!;
+      const after = samples.find((t) => t > jump)!;
+      expect(ringAt(i, before, true, size).radius / R).toBeCloseTo(0.94, 4);
+      expect(ringAt(i, after, true, size).radius / R).toBeCloseTo(0.42, 4);
+    }
+    expect(pulseSamples()[0]).toBe(0);
+    expect(pulseSamples().at(-1)).toBe(1);
+  });
+
+  it.each([
+    [{ phase: 0.3, playing: true }, { phase: 0.3, playing: true }, false],
+    [{ phase: 0.3, playing: true }, { phase: 0.31, playing: true }, true],
+    [{ phase: 0.3, playing: true }, { phase: 0.3, playing: false }, true],
+  ])('repaints from %p to %p: %p', (previous, next, expected) => {
+    expect(ringsNeedRepaint(previous, next)).toBe(expected);
+  });
+});

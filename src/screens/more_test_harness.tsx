@@ -1,0 +1,114 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+
+import { createHttpsFetch } from '../../test/support/https_fetch';
+import { createStation, type Station } from '../../station/station';
+import { deployment } from '../config/deployment';
+import { MessageBarProvider } from '../core/message_bar';
+import { PlatformProvider } from '../core/platform_context';
+import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
+import type { ShareSheet, UrlOpener } from '../platform/links';
+import { createMemoryPreferences } from '../platform/memory_preferences';
+import type { PreferenceStoreProvider } from '../platform/preferences';
+import { AppSettings } from '../services/app_settings';
+import { RemoteConfig } from '../services/remote_config';
+import { moreStackScreens, type MoreStackParamList } from './more_screen';
+
+export const TOKEN = 'c0ffee'.repeat(10) + 'beef';
+
+/** A loopback station whose configuration the test sets, and a fetch that trusts it. */
+export async function startStation(): Promise<Station> {
+  return createStation({ token: TOKEN });
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The URL opener and share sheet, recorded; the opener answers with `answer`. */
+export function fakeLinks(answer: (url: string) => Promise<boolean> = async () => true) {
+  const opened: string[] = [];
+  const shared: { text: string; subject?: string }[] = [];
+  const urlOpener: UrlOpener = {
+    openExternal(url) {
+      opened.push(url);
+      return answer(url);
+    },
+  };
+  const shareSheet: ShareSheet = {
+    async share(content) {
+      shared.push(content);
+    },
+  };
+  return { urlOpener, shareSheet, opened, shared };
+}
+
+/**
+ * The settings tab as the shell builds it, over the real RemoteConfig (fed by
+ * the station) and the real AppSettings.
+ */
+export async function renderMoreTab(options: {
+  station: Station;
+  links?: ReturnType<typeof fakeLinks>;
+  preferences?: PreferenceStoreProvider;
+}) {
+  const settings = deployment();
+  const preferences = options.preferences ?? createMemoryPreferences().provider;
+  const config = new RemoteConfig({
+    fetch: createHttpsFetch(options.station.caPem),
+    preferences,
+    defaultStreamUrl: settings.defaultStreamUrl,
+    apiBaseUrl: options.station.origin,
+    websiteUrl: settings.websiteUrl,
+    defaultContactEmail: settings.defaultContactEmail,
+    configAccessToken: TOKEN,
+  });
+  await config.loadCached();
+  const appSettings = new AppSettings({ preferences });
+  await appSettings.load(config.autoplayDefault, config.allowWeakNetworkDefault);
+  const links = options.links ?? fakeLinks();
+  const navigation = createNavigationContainerRef<MoreStackParamList>();
+  const Stack = createNativeStackNavigator<MoreStackParamList>();
+
+  await render(
+    <ServiceRegistryProvider registry={new ServiceRegistry([config, appSettings])}>
+      <PlatformProvider links={links}>
+        <MessageBarProvider>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator>{moreStackScreens(Stack)}</Stack.Navigator>
+          </NavigationContainer>
+        </MessageBarProvider>
+      </PlatformProvider>
+    </ServiceRegistryProvider>,
+  );
+
+  return {
+    config,
+    appSettings,
+    links,
+    navigation,
+    /** Serves `document` from the station and lets the app fetch it. */
+    async refreshConfig(document: unknown) {
+      options.station.setConfig(document);
+      let adopted = false;
+      await act(async () => {
+        adopted = await config.refresh();
+      });
+      if (!adopted) throw new Error('the configuration refresh was not adopted');
+    },
+    async open(page: keyof MoreStackParamList) {
+      await act(async () => navigation.navigate(page));
+    },
+    async back() {
+      await act(async () => navigation.goBack());
+    },
+  };
+}
