@@ -1,17 +1,280 @@
 import type { AudioFocus, BackgroundAudio } from '../audio_focus';
-import type { AudioPlayer } from '../audio_player';
-import { notYet } from './not_yet';
+import type { AudioPlayer, MediaItem, PlayerState, ProcessingState } from '../audio_player';
+import type { Subscription } from '../subscription';
 
-export function createWebAudioPlayer(): AudioPlayer {
-  return notYet('Audio player');
+export interface WebAudioPlayerOptions {
+  /** A load that has not reached "can play" by then fails. */
+  loadTimeoutMs?: number;
+  /** Waiting for data this long while playing is reported as an error. */
+  stallTimeoutMs?: number;
+  /** The element to play through; a detached one of its own by default. */
+  element?: HTMLAudioElement;
 }
 
+// Chromium waits for a silent server without end; a radio must not.
+const DEFAULT_LOAD_TIMEOUT_MS = 15_000;
+const DEFAULT_STALL_TIMEOUT_MS = 15_000;
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'playback aborted',
+  2: 'network error',
+  3: 'decode error',
+  4: 'source not supported',
+};
+
+function mediaError(audio: HTMLAudioElement): Error {
+  const code = audio.error?.code ?? 0;
+  const detail = audio.error?.message ? `: ${audio.error.message}` : '';
+  return new Error(`${MEDIA_ERRORS[code] ?? 'media error'}${detail}`);
+}
+
+function listenerSet<T>() {
+  const set = new Set<T>();
+  return {
+    add(listener: T): Subscription {
+      set.add(listener);
+      return { remove: () => set.delete(listener) };
+    },
+    each(call: (listener: T) => void) {
+      for (const listener of [...set]) call(listener);
+    },
+  };
+}
+
+interface PendingLoad {
+  resolve(): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The audio player over one HTMLAudioElement, with the Media Session for the browser's media controls. */
+class WebAudioPlayer implements AudioPlayer {
+  private readonly audio: HTMLAudioElement;
+  private readonly loadTimeoutMs: number;
+  private readonly stallTimeoutMs: number;
+  private current: PlayerState = { playing: false, processingState: 'idle' };
+  private pending: PendingLoad | null = null;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly stateListeners = listenerSet<(state: PlayerState) => void>();
+  private readonly processingListeners = listenerSet<(state: ProcessingState) => void>();
+  private readonly eventListeners = listenerSet<() => void>();
+  private readonly errorListeners = listenerSet<(error: unknown) => void>();
+
+  constructor(options: WebAudioPlayerOptions) {
+    this.audio = options.element ?? new Audio();
+    this.loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
+    this.stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
+    this.audio.preload = 'auto';
+    const on = (type: string, handler: () => void) =>
+      this.audio.addEventListener(type, () => {
+        handler();
+        this.eventListeners.each((l) => l());
+      });
+    on('loadstart', () => {
+      if (this.audio.getAttribute('src')) this.setProcessing('loading');
+    });
+    on('waiting', () => {
+      this.setProcessing('buffering');
+      this.armStallWatch();
+    });
+    on('canplay', () => {
+      this.settleLoad(null);
+      this.setProcessing('ready');
+    });
+    on('playing', () => {
+      this.clearStallWatch();
+      this.setProcessing('ready');
+    });
+    on('ended', () => {
+      this.clearStallWatch();
+      this.setProcessing('completed');
+    });
+    on('pause', () => {
+      // The element pauses itself at the end of the stream; that is completion, not a pause.
+      if (!this.audio.ended) this.setPlaying(false);
+    });
+    on('emptied', () => this.setProcessing('idle'));
+    on('error', () => {
+      if (!this.audio.getAttribute('src')) return;
+      const error = mediaError(this.audio);
+      this.clearStallWatch();
+      this.setProcessing('idle');
+      // An error during a load belongs to that load; later ones to the error stream.
+      if (this.pending) this.settleLoad(error);
+      else this.errorListeners.each((l) => l(error));
+    });
+    this.installMediaSessionHandlers();
+  }
+
+  get state(): PlayerState {
+    return this.current;
+  }
+
+  setSource(url: string, item: MediaItem): Promise<void> {
+    this.settleLoad(new Error('load replaced by a newer source'));
+    this.clearStallWatch();
+    this.showInMediaSession(item);
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.settleLoad(new Error(`stream load timed out after ${this.loadTimeoutMs} ms`));
+        this.dropSource();
+      }, this.loadTimeoutMs);
+      this.pending = { resolve, reject, timer };
+      this.audio.src = url;
+      this.audio.load();
+      this.setProcessing('loading');
+    });
+  }
+
+  async play(): Promise<void> {
+    this.setPlaying(true);
+    try {
+      await this.audio.play();
+    } catch (error) {
+      // A pause or a new load during the request answers it; it did not fail.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      this.setPlaying(false);
+      throw error;
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.setPlaying(false);
+    this.clearStallWatch();
+    this.audio.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.setPlaying(false);
+    this.settleLoad(new Error('load stopped'));
+    this.clearStallWatch();
+    this.dropSource();
+    this.setMediaSessionState('none');
+  }
+
+  onPlayerState(listener: (state: PlayerState) => void): Subscription {
+    return this.stateListeners.add(listener);
+  }
+
+  onProcessingState(listener: (state: ProcessingState) => void): Subscription {
+    return this.processingListeners.add(listener);
+  }
+
+  onPlaybackEvent(listener: () => void, onError: (error: unknown) => void): Subscription {
+    const events = this.eventListeners.add(listener);
+    const errors = this.errorListeners.add(onError);
+    return {
+      remove() {
+        events.remove();
+        errors.remove();
+      },
+    };
+  }
+
+  /** Pausing alone keeps the connection; removing the source and reloading closes it. */
+  private dropSource(): void {
+    this.audio.pause();
+    this.audio.removeAttribute('src');
+    this.audio.load();
+    this.setProcessing('idle');
+  }
+
+  private settleLoad(error: Error | null): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    clearTimeout(pending.timer);
+    if (error) pending.reject(error);
+    else pending.resolve();
+  }
+
+  private armStallWatch(): void {
+    if (!this.current.playing || this.pending || this.stallTimer !== null) return;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      if (!this.current.playing || this.current.processingState !== 'buffering') return;
+      const error = new Error(`stream stalled for ${this.stallTimeoutMs} ms`);
+      this.errorListeners.each((l) => l(error));
+    }, this.stallTimeoutMs);
+  }
+
+  private clearStallWatch(): void {
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (playing === this.current.playing) return;
+    this.current = { ...this.current, playing };
+    this.setMediaSessionState(playing ? 'playing' : 'paused');
+    this.stateListeners.each((l) => l(this.current));
+  }
+
+  private setProcessing(state: ProcessingState): void {
+    const changed = state !== this.current.processingState;
+    this.current = { ...this.current, processingState: state };
+    if (changed) this.stateListeners.each((l) => l(this.current));
+    this.processingListeners.each((l) => l(state));
+  }
+
+  private installMediaSessionHandlers(): void {
+    const session = mediaSession();
+    if (!session) return;
+    const handle = (action: MediaSessionAction, handler: MediaSessionActionHandler | null) => {
+      try {
+        session.setActionHandler(action, handler);
+      } catch {
+        // Browsers refuse actions they do not know.
+      }
+    };
+    handle('play', () => void this.play().catch(() => {}));
+    handle('pause', () => void this.pause());
+    handle('stop', () => void this.pause());
+    // A live stream cannot seek or skip.
+    for (const action of ['seekbackward', 'seekforward', 'seekto', 'previoustrack', 'nexttrack'] as const) {
+      handle(action, null);
+    }
+  }
+
+  private showInMediaSession(item: MediaItem): void {
+    const session = mediaSession();
+    if (!session || typeof MediaMetadata === 'undefined') return;
+    session.metadata = new MediaMetadata({ title: item.title, artist: item.artist, album: item.album, artwork: [] });
+  }
+
+  private setMediaSessionState(state: MediaSessionPlaybackState): void {
+    const session = mediaSession();
+    if (session) session.playbackState = state;
+  }
+}
+
+function mediaSession(): MediaSession | null {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
+}
+
+export function createWebAudioPlayer(options: WebAudioPlayerOptions = {}): AudioPlayer {
+  return new WebAudioPlayer(options);
+}
+
+/**
+ * Browsers keep audio focus to themselves: a page hears of no interruption and
+ * no headphones unplugged (the browser pauses media itself where it does that),
+ * so these subscriptions never fire.
+ */
 export const webAudioFocus: AudioFocus = {
-  configureForMusic: async () => notYet('Audio focus'),
+  configureForMusic: async () => {},
   onInterruption: () => ({ remove() {} }),
   onBecomingNoisy: () => ({ remove() {} }),
 };
 
+/**
+ * A playing tab goes on playing in the background, and the browser builds its
+ * media notification from the Media Session that the player fills in; no
+ * channel or service to set up.
+ */
 export const webBackgroundAudio: BackgroundAudio = {
-  init: async () => notYet('Background audio'),
+  init: async () => {
+    const session = mediaSession();
+    if (session) session.playbackState = 'none';
+  },
 };

@@ -1,0 +1,142 @@
+import type { Page } from 'playwright-core';
+
+import { createStation, type Station } from '../../station/station';
+import { launchBrowser, type E2EBrowser } from './harness';
+import { makeAudioPage } from './pages/audio_page';
+
+const TOKEN = 'ab'.repeat(32);
+
+// Page code is passed as text: the test's own transpiled helpers do not exist in the page.
+const SETUP = `(() => {
+  const element = new Audio();
+  const log = [];
+  const player = VelunorAudio.createWebAudioPlayer({ element, loadTimeoutMs: 2000, stallTimeoutMs: 2000 });
+  player.onProcessingState((s) => log.push('processing:' + s));
+  player.onPlayerState((s) => log.push('playing:' + s.playing));
+  player.onPlaybackEvent(() => {}, (e) => log.push('error:' + e.message));
+  window.t = { element, log, player };
+  window.item = { id: 'x', title: 'البث المباشر', album: 'إذاعة فيلونور', artist: 'إذاعة فيلونور',
+    displayTitle: 'إذاعة فيلونور', displaySubtitle: 'إذاعة فيلونور', playable: true, isLive: true };
+})()`;
+
+function load(page: Page, url: string): Promise<string> {
+  return page.evaluate(
+    `t.player.setSource(${JSON.stringify(url)}, item).then(() => 'loaded', (e) => 'failed: ' + e.message)`,
+  );
+}
+
+const log = (page: Page) => page.evaluate('t.log') as Promise<string[]>;
+const currentTime = (page: Page) => page.evaluate('t.element.currentTime') as Promise<number>;
+
+async function waitForLog(page: Page, pattern: RegExp, timeoutMs = 20_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const hit = (await log(page)).find((line) => pattern.test(line));
+    if (hit) return hit;
+    if (Date.now() > deadline) throw new Error(`no ${pattern} in ${JSON.stringify(await log(page))}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('web audio player in Chromium against the station', () => {
+  let station: Station;
+  let browser: E2EBrowser;
+  let removePage: () => void;
+
+  beforeAll(async () => {
+    const page = await makeAudioPage();
+    removePage = page.remove;
+    station = await createStation({ token: TOKEN, webRoot: page.dir });
+    browser = await launchBrowser(station);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await station?.close();
+    removePage?.();
+  });
+
+  beforeEach(async () => {
+    station.clearFaults();
+    await browser.page.goto(`${station.origin}/`);
+    await browser.page.evaluate(SETUP);
+  });
+
+  it('loads the live stream, plays with time advancing, pauses, and closes the connection on stop', async () => {
+    const { page } = browser;
+    expect(await load(page, station.streamUrl)).toBe('loaded');
+    expect(await page.evaluate('t.player.state')).toEqual({ playing: false, processingState: 'ready' });
+
+    await page.evaluate('t.player.play()');
+    expect(await page.evaluate('t.player.state.playing')).toBe(true);
+    const start = await currentTime(page);
+    await page.waitForTimeout(1500);
+    expect((await currentTime(page)) - start).toBeGreaterThan(0.8);
+    expect(await page.evaluate('navigator.mediaSession.playbackState')).toBe('playing');
+    expect(
+      await page.evaluate('[navigator.mediaSession.metadata.title, navigator.mediaSession.metadata.artist]'),
+    ).toEqual(['البث المباشر', 'إذاعة فيلونور']);
+
+    await page.evaluate('t.player.pause()');
+    expect(await page.evaluate('t.player.state.playing')).toBe(false);
+    const pausedAt = await currentTime(page);
+    await page.waitForTimeout(600);
+    expect(await currentTime(page)).toBeCloseTo(pausedAt, 1);
+
+    const connection = station.connections().at(-1)!;
+    expect(connection.closed).toBe(false);
+    await page.evaluate('t.player.stop()');
+    await waitUntil(() => connection.closed);
+    expect(await page.evaluate('t.player.state')).toEqual({ playing: false, processingState: 'idle' });
+    expect(await log(page)).not.toContainEqual(expect.stringMatching(/^error:/));
+  });
+
+  it.each([
+    ['ends the body', { cutAfterBytes: 80_000 }],
+    ['drops the socket', { destroyAfterBytes: 80_000 }],
+  ])('reports completion or an error when the station %s mid-way', async (_name, faults) => {
+    const { page } = browser;
+    station.setFaults(faults);
+    expect(await load(page, station.streamUrl)).toBe('loaded');
+    await page.evaluate('t.player.play()');
+    expect(await waitForLog(page, /^(processing:completed|error:)/)).toBeTruthy();
+  });
+
+  it('reports a stream that stops sending while it plays', async () => {
+    const { page } = browser;
+    station.setFaults({ stallAfterBytes: 80_000 });
+    expect(await load(page, station.streamUrl)).toBe('loaded');
+    await page.evaluate('t.player.play()');
+    expect(await waitForLog(page, /^(error:|processing:completed)/)).toBe('error:stream stalled for 2000 ms');
+    expect(await log(page)).toContain('processing:buffering');
+  });
+
+  it.each([
+    ['answers 404', { streamStatus: 404 }, /^failed: /],
+    ['never sends the response head', { holdHeadMs: Infinity }, /^failed: stream load timed out/],
+  ])('fails the load when the station %s', async (_name, faults, outcome) => {
+    const { page } = browser;
+    station.setFaults(faults);
+    expect(await load(page, station.streamUrl)).toMatch(outcome);
+    expect(await page.evaluate('t.player.state.processingState')).toBe('idle');
+    expect(await log(page)).not.toContainEqual(expect.stringMatching(/^error:/));
+  });
+
+  it('fails the earlier load when a newer source replaces it', async () => {
+    const { page } = browser;
+    station.setFaults({ holdHeadMs: 600 });
+    const outcomes = await page.evaluate(`Promise.all([
+      t.player.setSource(${JSON.stringify(station.streamUrl)}, item).then(() => 'loaded', (e) => e.message),
+      t.player.setSource(${JSON.stringify(station.streamUrl + '?again')}, item).then(() => 'loaded', (e) => e.message),
+    ])`);
+    expect(outcomes).toEqual(['load replaced by a newer source', 'loaded']);
+  });
+});
