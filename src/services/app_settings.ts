@@ -1,26 +1,86 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import type { PreferenceStoreProvider } from '../platform/preferences';
+import type { PreferenceStore, PreferenceStoreProvider } from '../platform/preferences';
 
 export interface AppSettingsOptions {
   preferences: PreferenceStoreProvider;
 }
 
-// Placeholder surface; the full service replaces this file.
+export const AUTOPLAY_KEY = 'autoplay_on_launch';
+export const AUTOPLAY_USER_SET_KEY = 'autoplay_on_launch_user_set';
+export const ALLOW_WEAK_NETWORK_KEY = 'allow_weak_network';
+export const ALLOW_WEAK_NETWORK_USER_SET_KEY = 'allow_weak_network_user_set';
+
+type Preference = 'autoPlay' | 'allowWeakNetwork';
+
+const KEYS: Record<Preference, { value: string; userSet: string }> = {
+  autoPlay: { value: AUTOPLAY_KEY, userSet: AUTOPLAY_USER_SET_KEY },
+  allowWeakNetwork: { value: ALLOW_WEAK_NETWORK_KEY, userSet: ALLOW_WEAK_NETWORK_USER_SET_KEY },
+};
+
+/**
+ * The two playback preferences. Each follows the remote default until the
+ * listener sets it; from then on the listener's value holds for good.
+ */
 export class AppSettings extends ChangeNotifier {
   autoPlay = true;
   allowWeakNetwork = true;
+  private _prefs: PreferenceStore | null = null;
 
   constructor(protected readonly _options: AppSettingsOptions) {
     super();
   }
 
+  private async _store(): Promise<PreferenceStore> {
+    this._prefs ??= await this._options.preferences();
+    return this._prefs;
+  }
+
+  private async _isUserSet(prefs: PreferenceStore, which: Preference): Promise<boolean> {
+    return (await prefs.getBool(KEYS[which].userSet)) === true;
+  }
+
   async load(remoteAutoPlay: boolean, remoteAllowWeakNetwork: boolean): Promise<void> {
-    this.autoPlay = remoteAutoPlay;
-    this.allowWeakNetwork = remoteAllowWeakNetwork;
+    this._prefs = await this._options.preferences();
+    const remote: Record<Preference, boolean> = { autoPlay: remoteAutoPlay, allowWeakNetwork: remoteAllowWeakNetwork };
+    for (const which of ['autoPlay', 'allowWeakNetwork'] as const) {
+      this[which] = (await this._isUserSet(this._prefs, which))
+        ? ((await this._prefs.getBool(KEYS[which].value)) ?? true)
+        : remote[which];
+    }
     this.notifyListeners();
   }
 
-  async syncFromRemote(_remoteAutoPlay: boolean, _remoteAllowWeakNetwork: boolean): Promise<void> {}
-  async setAutoPlay(_value: boolean): Promise<void> {}
-  async setAllowWeakNetwork(_value: boolean): Promise<void> {}
+  async syncFromRemote(remoteAutoPlay: boolean, remoteAllowWeakNetwork: boolean): Promise<void> {
+    const prefs = await this._store();
+    const remote: Record<Preference, boolean> = { autoPlay: remoteAutoPlay, allowWeakNetwork: remoteAllowWeakNetwork };
+    let changed = false;
+    try {
+      for (const which of ['autoPlay', 'allowWeakNetwork'] as const) {
+        if (!(await this._isUserSet(prefs, which)) && this[which] !== remote[which]) {
+          this[which] = remote[which];
+          changed = true;
+          await prefs.setBool(KEYS[which].value, remote[which]);
+        }
+      }
+    } finally {
+      // A failed write still reaches the caller, but the new value is already in force.
+      if (changed) this.notifyListeners();
+    }
+  }
+
+  setAutoPlay(value: boolean): Promise<void> {
+    return this._set('autoPlay', value);
+  }
+
+  setAllowWeakNetwork(value: boolean): Promise<void> {
+    return this._set('allowWeakNetwork', value);
+  }
+
+  private async _set(which: Preference, value: boolean): Promise<void> {
+    const prefs = await this._store();
+    this[which] = value;
+    await prefs.setBool(KEYS[which].value, value);
+    await prefs.setBool(KEYS[which].userSet, true);
+    this.notifyListeners();
+  }
 }
