@@ -41,7 +41,7 @@ describe('the more list', () => {
     const tab = await renderMoreTab({ station });
     await press(title);
     expect(tab.navigation.getCurrentRoute()?.name).toBe(route);
-    expect(tab.navigation.getRootState().routes.map((r) => r.name)).toEqual(['MoreList', route]);
+    expect(tab.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['MoreList', route]);
     expect(screen.getByTestId(testID)).toBeOnTheScreen();
     await tab.back();
     expect(tab.navigation.getCurrentRoute()?.name).toBe('MoreList');
@@ -154,9 +154,7 @@ describe('the privacy page', () => {
     await tab.refreshConfig(CONFIG);
     await tab.open('Privacy');
     expect(screen.getByText('آخر تحديث: ١ آذار')).toBeOnTheScreen();
-    expect(screen.getByTestId('privacy-text')).toHaveTextContent('عنوان\nسطر\nثان\n\nأ & ب <script>', {
-      normalizeWhitespace: false,
-    });
+    expect(screen.getByTestId('privacy-text').props.children).toBe('عنوان\nسطر\nثان\n\nأ & ب <script>');
     const options = () => tab.navigation.getCurrentOptions() as { title?: string };
     expect(options().title).toBe('خصوصيتكم');
 

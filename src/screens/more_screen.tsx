@@ -91,18 +91,21 @@ const MORE_PAGES: readonly {
   { name: 'Privacy', component: PrivacyPage, options: { ...morePageHeader, title: '' } },
 ];
 
-/** Anything with a native-stack Screen, e.g. createNativeStackNavigator(). */
-interface StackWithScreen {
-  Screen: ComponentType<{ name: string; component: ComponentType; options: NativeStackNavigationOptions }>;
-}
+type ScreenElement = ComponentType<{
+  name: keyof MoreStackParamList;
+  component: ComponentType;
+  options: NativeStackNavigationOptions;
+}>;
 
 /**
  * The settings tab's pages, for its own native stack:
  * `<Stack.Navigator>{moreStackScreens(Stack)}</Stack.Navigator>`. "MoreList" comes first.
+ * Any createNativeStackNavigator() fits, whatever param list the shell typed it with.
  */
-export function moreStackScreens(Stack: StackWithScreen): ReactElement[] {
+export function moreStackScreens(Stack: { Screen: unknown }): ReactElement[] {
+  const Screen = Stack.Screen as ScreenElement;
   return MORE_PAGES.map((page) => (
-    <Stack.Screen key={page.name} name={page.name} component={page.component} options={page.options} />
+    <Screen key={page.name} name={page.name} component={page.component} options={page.options} />
   ));
 }
 
