@@ -1,5 +1,5 @@
 import { createHash, createPrivateKey, X509Certificate } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { generate } from 'selfsigned';
@@ -62,25 +62,37 @@ async function make(): Promise<{ keyPem: string; certPem: string }> {
   return { keyPem: pems.private, certPem: pems.cert };
 }
 
+function read(path: string): { keyPem: string; certPem: string } | null {
+  try {
+    return split(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The station's self-signed certificate for localhost, made on first use and
- * kept in `dir`. Key and certificate share one file, written by rename, so a
- * concurrent start never pairs one station's key with another's certificate.
+ * kept in `dir`. Key and certificate share one file, published atomically, and
+ * the first station to publish wins, so concurrent starts agree on one pin.
  */
 export async function loadCertificate(dir: string): Promise<StationCertificate> {
   const path = join(dir, FILE);
-  let pems: { keyPem: string; certPem: string } | null = null;
-  try {
-    pems = split(readFileSync(path, 'utf8'));
-  } catch {
-    pems = null;
-  }
+  let pems = read(path);
   if (!pems || !usable(pems)) {
-    pems = await make();
+    const stale = pems !== null;
+    const made = await make();
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     const temp = `${path}.${process.pid}.${Date.now()}.tmp`;
-    writeFileSync(temp, pems.keyPem + pems.certPem, { mode: 0o600 });
-    renameSync(temp, path);
+    writeFileSync(temp, made.keyPem + made.certPem, { mode: 0o600 });
+    try {
+      if (stale) renameSync(temp, path);
+      else linkSync(temp, path); // fails if another station got there first
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      if (!stale) unlinkSync(temp);
+    }
+    pems = read(path) ?? made;
   }
   return { ...pems, spkiPin: spkiPin(pems.certPem) };
 }

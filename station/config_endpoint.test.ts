@@ -24,7 +24,9 @@ function open(envelope: Envelope, secret = token): string {
   const iv = Buffer.from(envelope.iv as string, 'base64');
   const decipher = createDecipheriv('aes-256-gcm', key, iv);
   decipher.setAuthTag(Buffer.from(envelope.tag as string, 'base64'));
-  return Buffer.concat([decipher.update(Buffer.from(envelope.data as string, 'base64')), decipher.final()]).toString('utf8');
+  return Buffer.concat([decipher.update(Buffer.from(envelope.data as string, 'base64')), decipher.final()]).toString(
+    'utf8',
+  );
 }
 
 async function envelope(): Promise<Envelope> {
@@ -100,7 +102,10 @@ test.each(['data', 'iv', 'tag'] as const)('one flipped byte in %s fails the tag 
 test('setConfig replaces the document', async () => {
   station.setConfig({ version: 9, contact: { website: '{{origin}}/about' } });
   try {
-    expect(JSON.parse(open(await envelope()))).toEqual({ ok: true, config: { version: 9, contact: { website: `${station.origin}/about` } } });
+    expect(JSON.parse(open(await envelope()))).toEqual({
+      ok: true,
+      config: { version: 9, contact: { website: `${station.origin}/about` } },
+    });
   } finally {
     station.setConfig(JSON.parse(readFileSync(join(__dirname, 'config.json'), 'utf8')));
   }

@@ -52,7 +52,10 @@ describe('faults', () => {
 
   test('probeHoldMs holds both heads', async () => {
     station.setFaults({ probeHoldMs: 500 });
-    const [a, b] = await Promise.all([fetchReply(station, '/generate_204', { method: 'HEAD' }), fetchReply(station, '/cdn-cgi/trace')]);
+    const [a, b] = await Promise.all([
+      fetchReply(station, '/generate_204', { method: 'HEAD' }),
+      fetchReply(station, '/cdn-cgi/trace'),
+    ]);
     expect(a.ms).toBeGreaterThanOrEqual(490);
     expect(b.ms).toBeGreaterThanOrEqual(490);
   });

@@ -34,7 +34,12 @@ function traceText(req: IncomingMessage): string {
 }
 
 /** The two reachability endpoints the app probes, answered locally. */
-export async function handleProbe(req: IncomingMessage, res: ServerResponse, path: string, faults: StationFaults): Promise<void> {
+export async function handleProbe(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  faults: StationFaults,
+): Promise<void> {
   if (faults.probesDown) {
     req.socket.destroy();
     return;

@@ -25,7 +25,10 @@ test('a valid event is stored with its member order', async () => {
   const reply = await post(`{"device_id":"${DEVICE}","platform":"android","event":"listen","seconds":30}`);
   expect(reply.status).toBe(200);
   expect(JSON.parse(reply.body.toString())).toEqual({ ok: true });
-  const reordered = await post(`{"event":"open", "platform":"android", "device_id":"${DEVICE}"}`, 'application/json; charset=utf-8');
+  const reordered = await post(
+    `{"event":"open", "platform":"android", "device_id":"${DEVICE}"}`,
+    'application/json; charset=utf-8',
+  );
   expect(reordered.status).toBe(200);
 
   const rows = station.trackedEvents();
@@ -133,8 +136,8 @@ describe('faults', () => {
 
   test('trackDown drops the connection', async () => {
     station.setFaults({ trackDown: true });
-    await expect(open(station, '/api/track.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).rejects.toThrow(
-      /socket hang up|ECONNRESET/,
-    );
+    await expect(
+      open(station, '/api/track.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }),
+    ).rejects.toThrow(/socket hang up|ECONNRESET/);
   });
 });

@@ -1,0 +1,68 @@
+/**
+ * Runs a station from the command line.
+ *   VELUNOR_CONFIG_TOKEN  the access token (64 lowercase hex), required
+ *   PORT                  default 8443
+ *   WEB_ROOT              web build to serve, optional
+ *   STATION_DB            tracking database, default .station/tracking.sqlite
+ */
+import { join } from 'node:path';
+
+import { TOKEN_PATTERN } from './config_endpoint';
+import { createStation, REPO_ROOT, type Station } from './station';
+
+class UsageError extends Error {}
+
+export function readPort(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new UsageError('PORT must be a port number');
+  return port;
+}
+
+export function readToken(env: NodeJS.ProcessEnv): string {
+  const token = env.VELUNOR_CONFIG_TOKEN;
+  if (!token) throw new UsageError('VELUNOR_CONFIG_TOKEN is not set');
+  if (!TOKEN_PATTERN.test(token)) {
+    throw new UsageError('VELUNOR_CONFIG_TOKEN must be 64 lowercase hexadecimal characters');
+  }
+  return token;
+}
+
+export function describeStation(station: Station): string {
+  return [
+    `Station: ${station.origin}`,
+    `Stream:  ${station.streamUrl}`,
+    `SPKI pin (for --ignore-certificate-errors-spki-list): ${station.spkiPin}`,
+  ].join('\n');
+}
+
+/** Closes the station on Ctrl-C or SIGTERM. */
+export function closeOnSignal(station: Station, cleanup: () => void = () => {}): void {
+  const stop = () => {
+    cleanup();
+    station.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const station = await createStation({
+    token: readToken(env),
+    port: readPort(env.PORT, 8443),
+    webRoot: env.WEB_ROOT || undefined,
+    dbPath: env.STATION_DB || join(REPO_ROOT, '.station', 'tracking.sqlite'),
+  });
+  console.log(describeStation(station));
+  if (env.WEB_ROOT) console.log(`Serving ${env.WEB_ROOT}`);
+  closeOnSignal(station);
+}
+
+if (require.main === module) {
+  main().catch((error: Error) => {
+    // Messages never carry the token: the only token errors are the ones above.
+    console.error(error instanceof UsageError ? error.message : `Station failed: ${error.message}`);
+    process.exit(1);
+  });
+}

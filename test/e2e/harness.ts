@@ -1,0 +1,155 @@
+/**
+ * Browser scenarios: the web export, served by an in-process station, in
+ * Debian's Chromium. Chromium trusts the station's certificate by its SPKI
+ * pin, never by a blanket bypass.
+ */
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium } from '../../station/chromium';
+import { createStation, REPO_ROOT, type Station, type StationOptions } from '../../station/station';
+
+/** Deployment settings by their build variable; values may use `{{origin}}`. */
+export type Settings = Record<string, string>;
+
+export interface WebBuild {
+  port: number;
+  origin: string;
+  distDir: string;
+  token: string;
+  settings: Settings;
+}
+
+export type E2EStation = Station & { build: WebBuild };
+
+const builds = new Map<string, Promise<WebBuild>>();
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function defaultSettings(origin: string, token: string): Settings {
+  return {
+    VELUNOR_DEFAULT_STREAM_URL: `${origin}/live.mp3`,
+    VELUNOR_API_BASE_URL: origin,
+    VELUNOR_WEBSITE_URL: `${origin}/`,
+    VELUNOR_CONTACT_EMAIL: 'info@velunor.example',
+    VELUNOR_CONFIG_TOKEN: token,
+    VELUNOR_APPLICATION_ID: 'fm.velunor.radio',
+    VELUNOR_PROBE_URL: `${origin}/generate_204`,
+    VELUNOR_FALLBACK_PROBE_URL: `${origin}/cdn-cgi/trace`,
+  };
+}
+
+function exportWeb(outDir: string, settings: Settings, token: string): Promise<void> {
+  // Metro's transform cache does not notice a change of the settings that the
+  // app config inlines, so each build gets a cache of its own (Metro keeps it under TMPDIR).
+  const cacheRoot = mkdtempSync(join(tmpdir(), 'velunor-metro-'));
+  return new Promise<void>((resolve, reject) => {
+    execFile(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+      {
+        cwd: REPO_ROOT,
+        env: { ...process.env, ...settings, CI: '1', TMPDIR: cacheRoot },
+        maxBuffer: 64 * 1024 * 1024,
+      },
+      (error, stdout, stderr) => {
+        if (!error) return resolve();
+        // Keep the token out of whatever ends up in a test report.
+        const tail = `${stdout}\n${stderr}`.split(token).join('<token>').slice(-4000);
+        reject(new Error(`expo export failed:\n${tail}`));
+      },
+    );
+  }).finally(() => rmSync(cacheRoot, { recursive: true, force: true }));
+}
+
+/**
+ * Exports the web app once per distinct set of overrides. A build is made for
+ * one origin, so its port is chosen here and the station must use it.
+ */
+export function buildWebApp(overrides: Settings = {}): Promise<WebBuild> {
+  const key = JSON.stringify(Object.entries(overrides).sort(([a], [b]) => a.localeCompare(b)));
+  let build = builds.get(key);
+  if (!build) {
+    build = (async () => {
+      const port = await freePort();
+      const origin = `https://localhost:${port}`;
+      const token = randomBytes(32).toString('hex');
+      const settings = { ...defaultSettings(origin, token) };
+      for (const [name, value] of Object.entries(overrides)) settings[name] = value.split('{{origin}}').join(origin);
+      const distDir = mkdtempSync(join(tmpdir(), 'velunor-web-'));
+      await exportWeb(distDir, settings, settings.VELUNOR_CONFIG_TOKEN);
+      return { port, origin, distDir, token: settings.VELUNOR_CONFIG_TOKEN, settings };
+    })();
+    builds.set(key, build);
+    build.catch(() => builds.delete(key));
+  }
+  return build;
+}
+
+export interface E2EStationOptions extends Partial<Omit<StationOptions, 'port' | 'webRoot' | 'token'>> {
+  /** Build overrides; ignored when `build` is given. */
+  settings?: Settings;
+  build?: WebBuild;
+}
+
+/** A station on the build's port, serving the build. */
+export async function startE2EStation(options: E2EStationOptions = {}): Promise<E2EStation> {
+  const { settings, build: given, ...rest } = options;
+  const build = given ?? (await buildWebApp(settings));
+  const station = await createStation({ ...rest, token: build.token, port: build.port, webRoot: build.distDir });
+  return Object.assign(station, { build });
+}
+
+export interface E2EBrowser {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function launchBrowser(station: Pick<Station, 'spkiPin'>): Promise<E2EBrowser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium on PATH (install Debian chromium or set CHROMIUM_PATH)');
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      `--ignore-certificate-errors-spki-list=${station.spkiPin}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'ar',
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  return {
+    browser,
+    context,
+    page,
+    async close() {
+      await context.close().catch(() => {});
+      await browser.close();
+    },
+  };
+}
