@@ -1,12 +1,12 @@
-import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppBootstrap } from './app_bootstrap';
+import { AppBootstrap, BootEnvironmentProvider } from './app_bootstrap';
 import { deployment } from './config/deployment';
 import { registerSecret } from './core/debug_log';
 import { MessageBarProvider } from './core/message_bar';
@@ -16,10 +16,12 @@ import { createPlatform } from './platform';
 import { AnalyticsService } from './services/analytics_service';
 import { AppSettings } from './services/app_settings';
 import { NetworkMonitor } from './services/network_monitor';
-import { RadioPlayerService } from './services/radio_player_service';
+import { backgroundAudioConfig, RadioPlayerService } from './services/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
 import { StreamRecorder } from './services/stream_recorder';
+import { AppTheme } from './theme/app_theme';
 import { TajawalFaces } from './theme/fonts';
+import { IconFonts } from './theme/icons';
 import { NetworkAlertHost } from './widgets/network_status_banner';
 
 export const APP_TITLE = 'إذاعة فيلونور';
@@ -36,10 +38,17 @@ function RootScreenLayout(props: { children?: ReactNode }) {
 }
 
 export function VelunorApp() {
+  const [theme] = useState(() => AppTheme.dark);
+  useEffect(() => {
+    // On the web the page itself carries the Arabic locale and direction.
+    if (typeof document === 'undefined') return;
+    document.documentElement.lang = 'ar';
+    document.documentElement.dir = 'rtl';
+  }, []);
   return (
     <SafeAreaProvider>
       <MessageBarProvider>
-        <NavigationContainer theme={DarkTheme} direction="rtl" documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer theme={theme} direction="rtl" documentTitle={{ formatter: () => APP_TITLE }}>
           <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={RootScreenLayout}>
             <RootStack.Screen name="AppBootstrap" component={AppBootstrap} />
           </RootStack.Navigator>
@@ -115,8 +124,9 @@ export async function main(): Promise<void> {
     apiBaseUrl: settings.apiBaseUrl,
   });
 
-  // Every text is set in Tajawal, so the faces are in before the first frame.
-  await Font.loadAsync(TajawalFaces);
+  // Every text is set in Tajawal, and the icons are glyphs of their own fonts:
+  // all of them are in before the first frame.
+  await Font.loadAsync({ ...TajawalFaces, ...IconFonts });
   await remoteConfig.loadCached();
   await appSettings.load(remoteConfig.autoplayDefault, remoteConfig.allowWeakNetworkDefault);
   player.setStreamUrl(remoteConfig.streamUrl);
@@ -125,7 +135,14 @@ export async function main(): Promise<void> {
   runApp(
     <ServiceRegistryProvider registry={registry}>
       <PlatformProvider links={{ urlOpener: platform.urlOpener, shareSheet: platform.shareSheet }}>
-        <VelunorApp />
+        <BootEnvironmentProvider
+          environment={{
+            initBackgroundAudio: () => platform.backgroundAudio.init(backgroundAudioConfig(settings.applicationId)),
+            closeApp: () => platform.systemUi.closeApp(),
+          }}
+        >
+          <VelunorApp />
+        </BootEnvironmentProvider>
       </PlatformProvider>
     </ServiceRegistryProvider>,
   );

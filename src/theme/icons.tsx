@@ -1,4 +1,9 @@
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import { MaterialSymbolsOutlined_400Regular } from '@expo-google-fonts/material-symbols-outlined/400Regular';
+import { MaterialSymbolsRounded_400Regular } from '@expo-google-fonts/material-symbols-rounded/400Regular';
+import { View, type StyleProp, type TextStyle } from 'react-native';
+
+import glyphs from './icon_glyphs.json';
 
 /** Material icon names as the app uses them (snake case, without the style suffix). */
 export type IconName = string;
@@ -13,16 +18,61 @@ export interface IconProps {
   testID?: string;
 }
 
-// Interim rendering; the icon font set replaces it.
+const ROUNDED_FAMILY = 'MaterialSymbolsRounded_400Regular';
+const OUTLINED_FAMILY = 'MaterialSymbolsOutlined_400Regular';
+
+/** The two icon faces, loaded with the text faces before the first frame. */
+export const IconFonts = {
+  [ROUNDED_FAMILY]: MaterialSymbolsRounded_400Regular,
+  [OUTLINED_FAMILY]: MaterialSymbolsOutlined_400Regular,
+};
+
+// Names the older Material Icons set had that Material Symbols folds into
+// another glyph (its default, unfilled glyphs are the "outline" ones).
+const ALIASES: Record<string, string> = {
+  info_outline: 'info',
+  play_circle_outline: 'play_circle',
+  email: 'mail',
+};
+
+const roundedGlyphs: Record<string, number> = glyphs.rounded;
+const outlinedGlyphs: Record<string, number> = glyphs.outlined;
+const RoundedSet = createIconSet(roundedGlyphs, ROUNDED_FAMILY, MaterialSymbolsRounded_400Regular);
+const OutlinedSet = createIconSet(outlinedGlyphs, OUTLINED_FAMILY, MaterialSymbolsOutlined_400Regular);
+
+/**
+ * The glyph for a name and style, or null when the fonts have none. A
+ * "_rounded" / "_outlined" suffix picks the style, so both "wifi_off" with
+ * iconStyle "rounded" and "wifi_off_rounded" work.
+ */
+export function resolveIcon(
+  name: IconName,
+  iconStyle: IconStyle = 'rounded',
+): { glyph: string; style: IconStyle } | null {
+  let style = iconStyle;
+  let base = name;
+  const suffix = /_(rounded|outlined)$/.exec(name);
+  if (suffix) {
+    style = suffix[1] as IconStyle;
+    base = name.slice(0, suffix.index);
+  }
+  base = ALIASES[base] ?? base;
+  const map = style === 'rounded' ? roundedGlyphs : outlinedGlyphs;
+  return base in map ? { glyph: base, style } : null;
+}
+
 export function Icon({ name, iconStyle = 'rounded', size = 24, color, style, testID }: IconProps) {
+  const resolved = resolveIcon(name, iconStyle);
+  const Set = resolved?.style === 'outlined' ? OutlinedSet : RoundedSet;
+  // The wrapper keeps the icon's box (and its test id) while the face loads.
   return (
-    <Text
+    <View
       testID={testID}
       accessibilityElementsHidden
-      importantForAccessibility="no"
-      style={[{ fontSize: size, color, width: size, height: size, overflow: 'hidden' }, style]}
+      importantForAccessibility="no-hide-descendants"
+      style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
     >
-      {iconStyle === 'rounded' ? name : name}
-    </Text>
+      {resolved ? <Set name={resolved.glyph} size={size} color={color} style={style} /> : null}
+    </View>
   );
 }

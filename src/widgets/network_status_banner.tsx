@@ -1,20 +1,225 @@
-import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the connectivity dialog host lands.
-export function NetworkAlertHost(props: { children: ReactNode }) {
-  return <>{props.children}</>;
+import { useService, useWatchedService } from '../core/service_registry';
+import { AppSettings } from '../services/app_settings';
+import { InternetStatus, NetworkKind, NetworkMonitor } from '../services/network_monitor';
+import { DialogAction, DialogActions, DialogContent, DialogFrame, DialogTitle } from '../theme/components';
+import { tajawal } from '../theme/fonts';
+import { Icon } from '../theme/icons';
+import { Palette, withOpacity } from '../theme/palette';
+
+export const NetworkTexts = {
+  status: {
+    [InternetStatus.unknown]: 'جاري فحص الاتصال...',
+    [InternetStatus.offline]: 'الشبكة غير مفعّلة. يرجى تشغيل Wi\u2011Fi أو بيانات الجوال.',
+    [InternetStatus.noInternet]: 'متصل بالشبكة لكن الإنترنت غير متوفر. تحقق من الاتصال.',
+    [InternetStatus.online]: 'الاتصال بالإنترنت متاح.',
+  } as Record<InternetStatus, string>,
+  weakNetworkHint: '\n\nيمكنك تفعيل «التشغيل مع إنترنت ضعيف» من خيارات التشغيل.',
+  offlineTitle: 'الشبكة غير مفعّلة',
+  noInternetTitle: 'لا يوجد إنترنت',
+  later: 'لاحقاً',
+  turnOnNetwork: 'تشغيل الشبكة',
+  openSettings: 'فتح الإعدادات',
+  bannerSettings: 'الإعدادات',
+} as const;
+
+export function networkStatusText(status: InternetStatus): string {
+  return NetworkTexts.status[status];
 }
 
-// Placeholder until the banner lands.
-export function NetworkStatusBanner() {
-  return null;
+export function isNetworkProblem(status: InternetStatus): boolean {
+  return status === InternetStatus.offline || status === InternetStatus.noInternet;
+}
+
+/** Weak-network playback lets a connected network through even when the probe failed. */
+export function weakNetworkExempt(allowWeakNetwork: boolean, kind: NetworkKind): boolean {
+  return allowWeakNetwork && kind !== NetworkKind.none;
+}
+
+/** The dialog body's text: the status sentence, plus the weak-network hint on the live screen's variant. */
+export function connectivityDialogText(
+  status: InternetStatus,
+  variant: DialogVariant,
+  allowWeakNetwork: boolean,
+): string {
+  const hint = variant === 'liveScreen' && !allowWeakNetwork ? NetworkTexts.weakNetworkHint : '';
+  return networkStatusText(status) + hint;
+}
+
+export type DialogVariant = 'host' | 'liveScreen';
+
+interface OpenDialog {
+  id: number;
+  offline: boolean;
+  variant: DialogVariant;
+  close: () => void;
+}
+
+type OpenConnectivityDialog = (offline: boolean, variant: DialogVariant) => Promise<void>;
+
+const DialogHostContext = createContext<OpenConnectivityDialog | null>(null);
+
+function closeNow(monitor: NetworkMonitor, close: () => void, openSettings: boolean): void {
+  close();
+  if (openSettings) monitor.openNetworkSettings().catch(() => {});
+}
+
+function ConnectivityDialog(props: { dialog: OpenDialog }) {
+  const { dialog } = props;
+  // The content follows the status (and the preference) while the dialog is up;
+  // the title and the second action were fixed when it opened.
+  const monitor = useWatchedService(NetworkMonitor);
+  const settings = useWatchedService(AppSettings);
+  return (
+    <DialogFrame visible onDismiss={dialog.close} testID="connectivity-dialog">
+      <DialogTitle>{dialog.offline ? NetworkTexts.offlineTitle : NetworkTexts.noInternetTitle}</DialogTitle>
+      <DialogContent testID="connectivity-dialog-text">
+        {connectivityDialogText(monitor.status, dialog.variant, settings.allowWeakNetwork)}
+      </DialogContent>
+      <DialogActions>
+        <DialogAction
+          label={NetworkTexts.later}
+          color={Palette.mutedBlueGrey}
+          onPress={() => closeNow(monitor, dialog.close, false)}
+          testID="connectivity-dialog-later"
+        />
+        <DialogAction
+          label={dialog.offline ? NetworkTexts.turnOnNetwork : NetworkTexts.openSettings}
+          bold
+          onPress={() => closeNow(monitor, dialog.close, true)}
+          testID="connectivity-dialog-settings"
+        />
+      </DialogActions>
+    </DialogFrame>
+  );
+}
+
+/**
+ * Opens the connectivity dialog over any screen whenever the monitor reports
+ * a problem, one at a time through the monitor's dialog slot.
+ */
+export function NetworkAlertHost(props: { children: ReactNode }) {
+  const monitor = useService(NetworkMonitor);
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const mounted = useRef(false);
+  const nextId = useRef(0);
+
+  const openDialog = useCallback<OpenConnectivityDialog>(
+    (offline, variant) =>
+      new Promise<void>((resolve) => {
+        const id = nextId.current++;
+        const close = () => {
+          setDialogs((open) => open.filter((d) => d.id !== id));
+          resolve();
+        };
+        setDialogs((open) => [...open, { id, offline, variant, close }]);
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const _showDialog = async (source: NetworkMonitor) => {
+      await openDialog(source.status === InternetStatus.offline, 'host');
+      source.releaseDialogSlot();
+    };
+    const _onNetworkChanged = () => {
+      if (!mounted.current) return;
+      if (isNetworkProblem(monitor.status)) {
+        if (monitor.takeDialogSlot()) void _showDialog(monitor);
+      } else {
+        monitor.releaseDialogSlot();
+      }
+    };
+    monitor.addListener(_onNetworkChanged);
+    // A problem that already exists at start is handled without waiting for a notification.
+    const frame = requestAnimationFrame(_onNetworkChanged);
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      monitor.removeListener(_onNetworkChanged);
+    };
+  }, [monitor, openDialog]);
+
+  return (
+    <DialogHostContext.Provider value={openDialog}>
+      {props.children}
+      {dialogs.map((dialog) => (
+        <ConnectivityDialog key={dialog.id} dialog={dialog} />
+      ))}
+    </DialogHostContext.Provider>
+  );
 }
 
 /**
  * The check a screen runs before it starts playback or a recording: true when
  * playback may start; otherwise it shows the connectivity dialog (while
- * `isShown()` still holds) and yields false. Placeholder until it lands.
+ * `isShown()` still holds), waits for it to close and yields false. It never
+ * uses the dialog slot.
  */
 export function useEnsureNetwork(): (isShown: () => boolean) => Promise<boolean> {
-  return async () => true;
+  const monitor = useService(NetworkMonitor);
+  const settings = useService(AppSettings);
+  const openDialog = useContext(DialogHostContext);
+  return useCallback(
+    async (isShown) => {
+      await monitor.refresh();
+      if (monitor.status === InternetStatus.online) return true;
+      if (weakNetworkExempt(settings.allowWeakNetwork, monitor.kind)) return true;
+      // Without an alert host above the screen there is nowhere to show the dialog.
+      if (isShown() && openDialog) await openDialog(monitor.status === InternetStatus.offline, 'liveScreen');
+      return false;
+    },
+    [monitor, settings, openDialog],
+  );
 }
+
+/** The strip at the top of the shell while the network or the internet is missing. */
+export function NetworkStatusBanner() {
+  const monitor = useWatchedService(NetworkMonitor);
+  const settings = useWatchedService(AppSettings);
+  const { status, kind } = monitor;
+  if (!isNetworkProblem(status) || weakNetworkExempt(settings.allowWeakNetwork, kind)) return null;
+  const offline = status === InternetStatus.offline;
+  const icon = offline ? 'wifi_off' : 'cloud_off';
+  return (
+    <View style={styles.banner} testID="network-banner" accessibilityRole="alert">
+      <Icon name={icon} iconStyle="rounded" color={Palette.white} size={22} testID={`network-banner-icon-${icon}`} />
+      <Text style={styles.text} testID="network-banner-text">
+        {networkStatusText(status)}
+      </Text>
+      <Pressable
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        accessibilityRole="button"
+        onPress={() => {
+          monitor.openNetworkSettings().catch(() => {});
+        }}
+        testID="network-banner-button"
+      >
+        <Text style={styles.buttonText}>{offline ? NetworkTexts.turnOnNetwork : NetworkTexts.bannerSettings}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 12,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: '#3A1F24',
+    borderColor: withOpacity(Palette.silver, 0.25),
+    borderWidth: 1,
+    borderRadius: 14,
+  },
+  text: { flex: 1, color: Palette.white, fontFamily: tajawal(600), fontSize: 13, lineHeight: 19, textAlign: 'right' },
+  button: { backgroundColor: Palette.raisedNavy, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 7 },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: Palette.white, fontFamily: tajawal(700), fontSize: 13 },
+});

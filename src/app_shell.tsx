@@ -1,0 +1,254 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import {
+  StackActions,
+  type NavigationHelpers,
+  type ParamListBase,
+  type StackNavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { LiveScreen } from './screens/live_screen';
+import { moreStackScreens } from './screens/more_screen';
+import { tajawal } from './theme/fonts';
+import { Icon, type IconStyle } from './theme/icons';
+import { Palette, withOpacity } from './theme/palette';
+import { BreakingNewsTicker } from './widgets/breaking_news_ticker';
+import { NetworkStatusBanner } from './widgets/network_status_banner';
+
+/**
+ * What the frame needs from the platform, handed in by main() so that views
+ * construct no adapters: the background-audio set-up of the boot and the
+ * request to close the app's screen.
+ */
+export interface BootEnvironment {
+  initBackgroundAudio(): Promise<void>;
+  closeApp(): void;
+}
+
+const BootEnvironmentContext = createContext<BootEnvironment | null>(null);
+
+export function BootEnvironmentProvider(props: { environment: BootEnvironment; children: ReactNode }) {
+  return <BootEnvironmentContext.Provider value={props.environment}>{props.children}</BootEnvironmentContext.Provider>;
+}
+
+export function useBootEnvironment(): BootEnvironment {
+  const environment = useContext(BootEnvironmentContext);
+  if (!environment) throw new Error('useBootEnvironment called outside BootEnvironmentProvider');
+  return environment;
+}
+
+interface TabItem {
+  route: string;
+  label: string;
+  icon: { name: string; iconStyle: IconStyle };
+  selectedIcon: { name: string; iconStyle: IconStyle };
+}
+
+export const TABS: readonly TabItem[] = [
+  {
+    route: 'LiveTab',
+    label: 'مباشر',
+    icon: { name: 'settings_input_antenna', iconStyle: 'rounded' },
+    selectedIcon: { name: 'cell_tower', iconStyle: 'rounded' },
+  },
+  {
+    route: 'MoreTab',
+    label: 'الإعدادات',
+    icon: { name: 'settings', iconStyle: 'outlined' },
+    selectedIcon: { name: 'settings', iconStyle: 'rounded' },
+  },
+];
+
+/** What the shell keeps of a tab's stack to reach it from outside. */
+interface StackHandle {
+  state: StackNavigationState<ParamListBase>;
+  navigation: NavigationHelpers<ParamListBase>;
+}
+
+/** A tab's navigation-stack key: made once by the shell, bound by the stack while it exists. */
+class StackKey {
+  private _handle: StackHandle | null = null;
+
+  bind(handle: StackHandle | null): void {
+    this._handle = handle;
+  }
+
+  /** Removes the top page; false when only the first page is left (or no stack yet). */
+  pop(): boolean {
+    const handle = this._handle;
+    if (!handle || handle.state.index === 0) return false;
+    handle.navigation.dispatch({ ...StackActions.pop(), target: handle.state.key });
+    return true;
+  }
+
+  popToTop(): void {
+    const handle = this._handle;
+    if (!handle || handle.state.index === 0) return;
+    handle.navigation.dispatch({ ...StackActions.popToTop(), target: handle.state.key });
+  }
+}
+
+function StackKeyBinder(props: StackHandle & { stackKey: StackKey; children: ReactNode }) {
+  const { stackKey, state, navigation } = props;
+  useEffect(() => {
+    stackKey.bind({ state, navigation });
+  }, [stackKey, state, navigation]);
+  useEffect(() => () => stackKey.bind(null), [stackKey]);
+  return <>{props.children}</>;
+}
+
+const LiveStack = createNativeStackNavigator();
+const MoreStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+const stackOptions = {
+  headerShown: false,
+  animation: 'default',
+  contentStyle: { backgroundColor: Palette.navy },
+} as const;
+
+/** One tab's own navigation stack; `rootPage` is its first page. */
+function _TabNavigator(props: { stackKey: StackKey; rootPage: 'live' | 'more' }) {
+  const layout = (args: {
+    state: StackNavigationState<ParamListBase>;
+    navigation: NavigationHelpers<ParamListBase>;
+    children: ReactNode;
+  }) => (
+    <StackKeyBinder stackKey={props.stackKey} state={args.state} navigation={args.navigation}>
+      {args.children}
+    </StackKeyBinder>
+  );
+  if (props.rootPage === 'live') {
+    return (
+      <LiveStack.Navigator screenOptions={stackOptions} layout={layout}>
+        <LiveStack.Screen name="Live" component={LiveScreen} />
+      </LiveStack.Navigator>
+    );
+  }
+  return (
+    <MoreStack.Navigator screenOptions={stackOptions} layout={layout}>
+      {moreStackScreens(MoreStack)}
+    </MoreStack.Navigator>
+  );
+}
+
+/** The shell's bottom bar: both labels always shown, selected item red and bold. */
+export function _AppBottomNav(props: { selectedIndex: number; onSelect: (index: number) => void }) {
+  return (
+    <View style={styles.bottomNav} accessibilityRole="tablist" testID="bottom-nav">
+      {TABS.map((tab, index) => {
+        const selected = index === props.selectedIndex;
+        const color = selected ? Palette.brandRed : Palette.mutedBlueGrey;
+        const icon = selected ? tab.selectedIcon : tab.icon;
+        return (
+          <Pressable
+            key={tab.route}
+            style={styles.navItem}
+            onPress={() => props.onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={tab.label}
+            testID={`tab-${index}`}
+          >
+            <Icon
+              name={icon.name}
+              iconStyle={icon.iconStyle}
+              color={color}
+              size={24}
+              testID={`tab-${index}-icon-${icon.name}-${icon.iconStyle}`}
+            />
+            <Text style={[styles.navLabel, { color, fontFamily: tajawal(selected ? 700 : 400) }]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The app's frame after the splash: banner, news strip on the live tab, two tab stacks, bottom bar. */
+export function AppShell() {
+  const { closeApp } = useBootEnvironment();
+  const [_index, setIndex] = useState(0);
+  // Read by the back handler and the bar between redraws.
+  const selected = useRef(0);
+  // Made once: each tab's stack survives every redraw of the shell.
+  const [_navKeys] = useState(() => [new StackKey(), new StackKey()] as const);
+
+  const select = useCallback((index: number) => {
+    selected.current = index;
+    setIndex(index);
+  }, []);
+
+  const _goTo = useCallback(
+    (index: number, tabs: BottomTabBarProps['navigation']) => {
+      if (index === selected.current) {
+        _navKeys[index].popToTop();
+        return;
+      }
+      select(index);
+      tabs.navigate(TABS[index].route);
+    },
+    [_navKeys, select],
+  );
+
+  useEffect(() => {
+    // Registered after the navigation container's own handler, so it is asked first.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!_navKeys[selected.current].pop()) closeApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [_navKeys, closeApp]);
+
+  const tabBar = useCallback(
+    (props: BottomTabBarProps) => (
+      <_AppBottomNav selectedIndex={props.state.index} onSelect={(index) => _goTo(index, props.navigation)} />
+    ),
+    [_goTo],
+  );
+
+  return (
+    <SafeAreaView style={styles.shell} edges={['top', 'bottom', 'left', 'right']} testID="app-shell">
+      <NetworkStatusBanner />
+      {_index === 0 ? <BreakingNewsTicker /> : null}
+      <View style={styles.body}>
+        <Tabs.Navigator
+          tabBar={tabBar}
+          backBehavior="none"
+          screenOptions={{ headerShown: false, lazy: false, sceneStyle: { backgroundColor: Palette.navy } }}
+          screenListeners={({ route }) => ({
+            focus: () => {
+              const index = TABS.findIndex((tab) => tab.route === route.name);
+              if (index >= 0) select(index);
+            },
+          })}
+        >
+          <Tabs.Screen name={TABS[0].route}>
+            {() => <_TabNavigator stackKey={_navKeys[0]} rootPage="live" />}
+          </Tabs.Screen>
+          <Tabs.Screen name={TABS[1].route}>
+            {() => <_TabNavigator stackKey={_navKeys[1]} rootPage="more" />}
+          </Tabs.Screen>
+        </Tabs.Navigator>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: Palette.navy },
+  body: { flex: 1 },
+  bottomNav: {
+    flexDirection: 'row',
+    backgroundColor: Palette.navy,
+    borderTopWidth: 1,
+    borderTopColor: withOpacity(Palette.silver, 0.18),
+    paddingTop: 8,
+    paddingBottom: 10,
+  },
+  navItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, minHeight: 52 },
+  navLabel: { fontSize: 12 },
+});

@@ -1,0 +1,307 @@
+import { ThemeContext } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useContext, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { AppTheme, type VelunorTheme } from './app_theme';
+import { tajawal } from './fonts';
+import { Icon } from './icons';
+import { Palette } from './palette';
+
+const fallbackTheme = AppTheme.dark;
+
+/** The theme the root installed; outside a navigation container, the same look. */
+export function useAppTheme(): VelunorTheme {
+  const theme = useContext(ThemeContext) as Partial<VelunorTheme> | undefined;
+  return theme && 'colorScheme' in theme ? (theme as VelunorTheme) : fallbackTheme;
+}
+
+/** Native-stack header options for every page pushed inside a tab. */
+export function appBarOptions(theme: VelunorTheme = fallbackTheme): NativeStackNavigationOptions {
+  return {
+    headerStyle: { backgroundColor: theme.appBar.background },
+    headerTintColor: theme.appBar.foreground,
+    headerTitleAlign: 'center',
+    headerShadowVisible: false,
+    headerTitleStyle: {
+      fontFamily: theme.appBar.titleStyle.fontFamily!,
+      fontSize: theme.appBar.titleStyle.fontSize,
+      color: theme.appBar.titleStyle.color as string,
+    },
+    headerBackButtonDisplayMode: 'minimal',
+    contentStyle: { backgroundColor: theme.page.background },
+  };
+}
+
+/** A flat app bar for views drawn outside a native stack: centred title, optional back. */
+export function AppBar(props: { title: string; onBack?: () => void; testID?: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.appBar, { backgroundColor: theme.appBar.background }]} testID={props.testID}>
+      {props.onBack ? (
+        <Pressable
+          onPress={props.onBack}
+          accessibilityRole="button"
+          accessibilityLabel="رجوع"
+          hitSlop={8}
+          style={styles.appBarBack}
+        >
+          {/* In a right-to-left layout "back" points right. */}
+          <Icon name="chevron_right" color={theme.appBar.icons} size={26} />
+        </Pressable>
+      ) : null}
+      <Text style={[styles.appBarTitle, theme.appBar.titleStyle]} numberOfLines={1} accessibilityRole="header">
+        {props.title}
+      </Text>
+    </View>
+  );
+}
+
+interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  icon?: string;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export function ElevatedButton({ label, onPress, icon, disabled, style, labelStyle, testID }: ButtonProps) {
+  const look = useAppTheme().elevatedButton;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled }}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        {
+          backgroundColor: look.background,
+          borderRadius: look.radius,
+          borderWidth: look.borderWidth,
+          borderColor: look.borderColor,
+          paddingHorizontal: look.paddingHorizontal,
+          paddingVertical: look.paddingVertical,
+          opacity: disabled ? 0.5 : pressed ? 0.85 : 1,
+        },
+        style,
+      ]}
+    >
+      {icon ? <Icon name={icon} color={look.foreground} size={20} /> : null}
+      <Text style={[look.label, { color: look.foreground }, labelStyle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function OutlinedButton({ label, onPress, icon, disabled, style, labelStyle, testID }: ButtonProps) {
+  const look = useAppTheme().outlinedButton;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled }}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        styles.outlined,
+        {
+          borderWidth: look.borderWidth,
+          borderColor: look.borderColor,
+          opacity: disabled ? 0.5 : pressed ? 0.85 : 1,
+        },
+        style,
+      ]}
+    >
+      {icon ? <Icon name={icon} color={look.foreground} size={20} /> : null}
+      <Text style={[styles.outlinedLabel, { color: look.foreground }, labelStyle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function Card(props: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+  const look = useAppTheme().card;
+  return (
+    <View
+      testID={props.testID}
+      style={[
+        {
+          backgroundColor: look.background,
+          borderRadius: look.radius,
+          borderWidth: look.borderWidth,
+          borderColor: look.borderColor,
+          elevation: look.elevation,
+        },
+        props.style,
+      ]}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+const TRACK_WIDTH = 52;
+const TRACK_HEIGHT = 32;
+const OUTLINE = 2;
+
+/** The theme's switch: white thumb, red track and outline when on, slate with a faint outline when off. */
+export function Switch(props: {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  const look = props.value ? theme.switch.on : theme.switch.off;
+  const thumbSize = props.value ? 24 : 16;
+  return (
+    <Pressable
+      onPress={() => props.onValueChange(!props.value)}
+      disabled={props.disabled}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: props.value, disabled: !!props.disabled }}
+      accessibilityLabel={props.accessibilityLabel}
+      testID={props.testID}
+      hitSlop={8}
+      style={[
+        styles.track,
+        {
+          backgroundColor: look.track,
+          borderColor: look.outline,
+          // Start and end follow the layout direction: "off" sits at the start.
+          justifyContent: props.value ? 'flex-end' : 'flex-start',
+          opacity: props.disabled ? 0.5 : 1,
+        },
+      ]}
+    >
+      <View
+        testID={props.testID ? `${props.testID}-thumb` : undefined}
+        style={{
+          width: thumbSize,
+          height: thumbSize,
+          borderRadius: thumbSize / 2,
+          marginHorizontal: props.value ? 2 : 6,
+          backgroundColor: look.thumb,
+        }}
+      />
+    </Pressable>
+  );
+}
+
+/**
+ * The frame of the app's dialogs: a transparent modal with a centred card.
+ * A tap outside it and the system back action both call `onDismiss`.
+ */
+export function DialogFrame(props: { visible: boolean; onDismiss: () => void; children: ReactNode; testID?: string }) {
+  return (
+    <Modal
+      transparent
+      visible={props.visible}
+      animationType="fade"
+      onRequestClose={props.onDismiss}
+      statusBarTranslucent
+    >
+      <View style={styles.dialogRoot}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={props.onDismiss}
+          accessibilityLabel="إغلاق"
+          testID="dialog-backdrop"
+        />
+        <View style={styles.dialogCard} testID={props.testID} accessibilityViewIsModal>
+          {props.children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function DialogTitle(props: { children: ReactNode }) {
+  return (
+    <Text style={styles.dialogTitle} accessibilityRole="header">
+      {props.children}
+    </Text>
+  );
+}
+
+export function DialogContent(props: { children: ReactNode; testID?: string }) {
+  return (
+    <Text style={styles.dialogContent} testID={props.testID}>
+      {props.children}
+    </Text>
+  );
+}
+
+export function DialogActions(props: { children: ReactNode }) {
+  return <View style={styles.dialogActions}>{props.children}</View>;
+}
+
+export function DialogAction(props: {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  bold?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Pressable onPress={props.onPress} accessibilityRole="button" style={styles.dialogAction} testID={props.testID}>
+      <Text
+        style={[
+          styles.dialogActionLabel,
+          { color: props.color ?? Palette.white, fontFamily: tajawal(props.bold ? 700 : 500) },
+        ]}
+      >
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  appBarBack: { position: 'absolute', start: 8, padding: 8 },
+  appBarTitle: { textAlign: 'center', maxWidth: '70%' },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  outlined: { borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, backgroundColor: 'transparent' },
+  outlinedLabel: { fontFamily: tajawal(500), fontSize: 14 },
+  track: {
+    width: TRACK_WIDTH,
+    height: TRACK_HEIGHT,
+    borderRadius: TRACK_HEIGHT / 2,
+    borderWidth: OUTLINE,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  dialogRoot: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    direction: 'rtl',
+  },
+  dialogCard: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: Palette.surfaceNavy,
+    borderRadius: 16,
+    paddingTop: 22,
+    paddingHorizontal: 22,
+    paddingBottom: 10,
+  },
+  dialogTitle: { color: Palette.white, fontFamily: tajawal(700), fontSize: 20, marginBottom: 12, textAlign: 'right' },
+  dialogContent: {
+    color: Palette.silver,
+    fontFamily: tajawal(400),
+    fontSize: 15,
+    lineHeight: 15 * 1.5,
+    textAlign: 'right',
+  },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 4 },
+  dialogAction: { paddingHorizontal: 12, paddingVertical: 10 },
+  dialogActionLabel: { fontSize: 15 },
+});
