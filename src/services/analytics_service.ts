@@ -1,3 +1,4 @@
+import { debugLogError, registerSecret } from '../core/debug_log';
 import type { HttpFetch } from '../platform/http';
 import type { PreferenceStoreProvider } from '../platform/preferences';
 import type { SecureRandom } from '../platform/random';
@@ -9,10 +10,125 @@ export interface AnalyticsServiceOptions {
   apiBaseUrl: string;
 }
 
-// Placeholder surface; the full service replaces this file.
+export const DEVICE_ID_KEY = 'analytics_device_id';
+export const TRACK_PATH = '/api/track.php';
+export const TRACK_TIMEOUT_MS = 8_000;
+export const LISTEN_TICK_MS = 30_000;
+export const MAX_LISTEN_SECONDS = 180;
+
+const DEVICE_ID = /^[0-9a-f]{20}$/;
+
+class TrackTimeoutError extends Error {
+  constructor() {
+    super(`no answer within ${TRACK_TIMEOUT_MS / 1000} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Anonymous usage events, sent fire-and-forget to the station's tracking endpoint. */
 export class AnalyticsService {
+  private _cachedDeviceId: string | null = null;
+  private _deviceIdInFlight: Promise<string> | null = null;
+  private _listenTimer: ReturnType<typeof setInterval> | null = null;
+  private _segmentStart: number | null = null;
+  private _isListening = false;
+  private _playEventSent = false;
+
   constructor(protected readonly _options: AnalyticsServiceOptions) {}
 
-  async track(_event: string, _options: { seconds?: number } = {}): Promise<void> {}
-  onPlayingChanged(_playing: boolean): void {}
+  /** Never throws: a lost event leaves one debug-log line and nothing else. */
+  async track(event: string, options: { seconds?: number } = {}): Promise<void> {
+    try {
+      const body: Record<string, string | number> = {
+        device_id: await this.deviceId(),
+        platform: 'android',
+        event,
+      };
+      if (options.seconds !== undefined && options.seconds > 0) body.seconds = options.seconds;
+      await this._post(JSON.stringify(body));
+    } catch (error) {
+      debugLogError('Analytics track failed: ', error);
+    }
+  }
+
+  private async _post(body: string): Promise<void> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new TrackTimeoutError()), TRACK_TIMEOUT_MS);
+    const aborted = new Promise<never>((_, reject) =>
+      controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true }),
+    );
+    aborted.catch(() => {});
+    try {
+      const response = await Promise.race([
+        this._options.fetch(this._options.apiBaseUrl + TRACK_PATH, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+          signal: controller.signal,
+        }),
+        aborted,
+      ]);
+      // The answer is ignored, but reading it lets the connection go back to the pool.
+      await Promise.race([response.arrayBuffer(), aborted]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The installation's identifier; concurrent first calls share one. */
+  deviceId(): Promise<string> {
+    if (this._cachedDeviceId !== null) return Promise.resolve(this._cachedDeviceId);
+    this._deviceIdInFlight ??= this._readOrMakeDeviceId().finally(() => {
+      this._deviceIdInFlight = null;
+    });
+    return this._deviceIdInFlight;
+  }
+
+  private async _readOrMakeDeviceId(): Promise<string> {
+    const prefs = await this._options.preferences();
+    let id = await prefs.getString(DEVICE_ID_KEY);
+    // Anything but our own form would be refused by the station for good, so it is replaced.
+    if (id === null || !DEVICE_ID.test(id)) {
+      id = this._newDeviceId();
+      registerSecret(id);
+      await prefs.setString(DEVICE_ID_KEY, id);
+    } else {
+      registerSecret(id);
+    }
+    this._cachedDeviceId = id;
+    return id;
+  }
+
+  /** 20 hexadecimal digits, each from 4 bits of a secure random byte, so each is uniform. */
+  private _newDeviceId(): string {
+    const bytes = this._options.secureRandom(10);
+    let id = '';
+    for (let i = 0; i < 10; i++) id += (bytes[i] >> 4).toString(16) + (bytes[i] & 0x0f).toString(16);
+    return id;
+  }
+
+  onPlayingChanged(playing: boolean): void {
+    if (playing && !this._isListening) {
+      this._isListening = true;
+      this._segmentStart = Date.now();
+      this._playEventSent = true;
+      void this.track('play');
+      if (this._listenTimer !== null) clearInterval(this._listenTimer);
+      this._listenTimer = setInterval(() => this._flushListenSegment(), LISTEN_TICK_MS);
+    } else if (!playing && this._isListening) {
+      this._isListening = false;
+      this._flushListenSegment();
+      if (this._listenTimer !== null) clearInterval(this._listenTimer);
+      this._listenTimer = null;
+      this._segmentStart = null;
+      this._playEventSent = false;
+    }
+  }
+
+  private _flushListenSegment(): void {
+    if (this._segmentStart === null) return;
+    const seconds = Math.floor((Date.now() - this._segmentStart) / 1000);
+    this._segmentStart = Date.now();
+    if (seconds >= 1) void this.track('listen', { seconds: Math.min(seconds, MAX_LISTEN_SECONDS) });
+  }
 }
