@@ -74,20 +74,20 @@ export function SettingsPage() {
         title="تشغيل تلقائي"
         subtitle="بدء البث عند فتح التطبيق"
         value={settings.autoPlay}
-        onChanged={(value) =>
-          settings.setAutoPlay(value).catch((error) => debugLogError('Saving autoplay failed: ', error))
-        }
+        onChanged={(value) => {
+          settings.setAutoPlay(value).catch((error) => debugLogError('Saving autoplay failed: ', error));
+        }}
       />
       <SettingsTile
         icon={{ name: 'signal_cellular_alt', iconStyle: 'rounded' }}
         title="التشغيل مع إنترنت ضعيف"
         subtitle={config.weakNetworkHint}
         value={settings.allowWeakNetwork}
-        onChanged={(value) =>
+        onChanged={(value) => {
           settings
             .setAllowWeakNetwork(value)
-            .catch((error) => debugLogError('Saving weak-network preference failed: ', error))
-        }
+            .catch((error) => debugLogError('Saving weak-network preference failed: ', error));
+        }}
       />
       <View style={[boxLook, styles.explanationBox]}>
         <Text style={styles.explanation}>{WEAK_NETWORK_EXPLANATION}</Text>

@@ -1,0 +1,334 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { InternetStatus, NetworkKind } from '../services/network_monitor';
+import { LiveScreen } from './live_screen';
+import { LiveHost, makeLiveServices, type LiveServices } from './live_test_fakes';
+
+// The network check itself (refresh, dialog) belongs to the alert surfaces; here
+// it answers as told and records whether the screen was still shown.
+const mockEnsureNetwork = jest.fn<Promise<boolean>, [() => boolean]>();
+jest.mock('../widgets/network_status_banner', () => ({
+  useEnsureNetwork: () => mockEnsureNetwork,
+}));
+
+/** A promise settled from outside, to hold an action at one of its waits. */
+function gate<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+let services: LiveServices;
+const control: { hide?: () => void } = {};
+
+async function show() {
+  await render(
+    <LiveHost services={services} control={control}>
+      <LiveScreen />
+    </LiveHost>,
+  );
+}
+
+const status = () => screen.getByTestId('live-status');
+const message = () => screen.queryByTestId('message-bar');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  services = makeLiveServices();
+  mockEnsureNetwork.mockReset().mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('play', () => {
+  it('pauses at once without a network check', async () => {
+    services.setPlayer({ isPlaying: true });
+    await show();
+    await fireEvent.press(screen.getByTestId('player-orb'));
+    expect(mockEnsureNetwork).not.toHaveBeenCalled();
+    expect(services.mocks.togglePlay).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks the network before starting and stays stopped when the check fails', async () => {
+    mockEnsureNetwork.mockResolvedValue(false);
+    await show();
+    await fireEvent.press(screen.getByTestId('player-orb'));
+    expect(mockEnsureNetwork).toHaveBeenCalledTimes(1);
+    expect(services.mocks.togglePlay).not.toHaveBeenCalled();
+  });
+
+  it('starts after a passed check', async () => {
+    await show();
+    await fireEvent.press(screen.getByTestId('player-orb'));
+    expect(services.mocks.togglePlay).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores taps while loading and shows the spinner', async () => {
+    services.setPlayer({ isLoading: true });
+    await show();
+    expect(screen.getByTestId('player-orb-spinner')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('player-orb'));
+    expect(services.mocks.togglePlay).not.toHaveBeenCalled();
+    await act(async () => services.setPlayer({ isLoading: false }));
+    expect(screen.getByTestId('icon-play')).toBeOnTheScreen();
+  });
+});
+
+describe('status line', () => {
+  it.each([
+    [
+      'reconnecting wins over loading and playing',
+      { isReconnecting: true, isLoading: true, isPlaying: true, statusText: 'محاولة الاتصال 2 / 6' },
+      'محاولة الاتصال 2 / 6',
+    ],
+    ['loading wins over playing', { isLoading: true, isPlaying: true }, 'جاري الاتصال...'],
+    ['playing', { isPlaying: true, statusText: 'متصل — يعمل في الخلفية' }, 'جارٍ البث الآن'],
+    ['idle', {}, 'اضغط للاستماع المباشر'],
+  ])('%s', async (_name, state, expected) => {
+    services.setPlayer(state);
+    await show();
+    expect(status()).toHaveTextContent(expected);
+  });
+
+  it.each([
+    ['idle', {}, 'مباشر على الهواء'],
+    ['playing', { isPlaying: true }, 'مباشر على الهواء'],
+    ['loading without playing', { isLoading: true }, 'البث المباشر'],
+    ['loading while playing', { isLoading: true, isPlaying: true }, 'مباشر على الهواء'],
+  ])('the badge reads as %s', async (_name, state, expected) => {
+    services.setPlayer(state);
+    await show();
+    expect(screen.getByTestId('live-badge')).toHaveTextContent(expected);
+  });
+
+  it('follows the player and shows its error line', async () => {
+    await show();
+    expect(screen.queryByTestId('live-error')).toBeNull();
+    await act(async () => services.setPlayer({ errorText: 'ضعف الشبكة، نعيد المحاولة...', isLoading: true }));
+    expect(screen.getByTestId('live-error')).toHaveTextContent('ضعف الشبكة، نعيد المحاولة...');
+    expect(status()).toHaveTextContent('جاري الاتصال...');
+  });
+});
+
+describe('pull to refresh', () => {
+  const pull = async () => {
+    const refresh = screen.getByTestId('live-scroll').props.refreshControl;
+    await act(async () => refresh.props.onRefresh());
+  };
+
+  it.each([
+    ['online', InternetStatus.online, NetworkKind.wifi, false, true],
+    ['no internet, weak network allowed', InternetStatus.noInternet, NetworkKind.wifi, true, true],
+    ['no internet, weak network off', InternetStatus.noInternet, NetworkKind.wifi, false, false],
+    ['offline, weak network allowed', InternetStatus.offline, NetworkKind.none, true, false],
+  ])('%s', async (_name, netStatus, kind, weak, reconnects) => {
+    Object.assign(services.monitorState, { status: netStatus, kind });
+    services.settingsState.allowWeakNetwork = weak;
+    await show();
+    await pull();
+    expect(services.mocks.refreshConfig).toHaveBeenCalled();
+    expect(services.mocks.setStreamUrl).toHaveBeenCalledWith(services.configState.streamUrl);
+    expect(services.mocks.refreshMonitor).toHaveBeenCalled();
+    expect(services.mocks.reconnect).toHaveBeenCalledTimes(reconnects ? 1 : 0);
+    expect(mockEnsureNetwork).toHaveBeenCalledTimes(reconnects ? 0 : 1);
+  });
+
+  it('keeps the indicator until the reconnect is done, and goes on when the config refresh fails', async () => {
+    const reconnect = gate<void>();
+    services.mocks.refreshConfig.mockRejectedValue(new Error('down'));
+    services.mocks.reconnect.mockReturnValue(reconnect.promise);
+    await show();
+    const refresh = () => screen.getByTestId('live-scroll').props.refreshControl.props;
+    await act(async () => void refresh().onRefresh());
+    expect(refresh().refreshing).toBe(true);
+    await act(async () => reconnect.resolve());
+    expect(refresh().refreshing).toBe(false);
+    expect(services.mocks.reconnect).toHaveBeenCalled();
+  });
+});
+
+describe('record', () => {
+  const press = () => fireEvent.press(screen.getByTestId('record-button'));
+
+  it('starts from the configured stream, or the player\'s when the configuration has none', async () => {
+    await show();
+    await press();
+    expect(services.mocks.clearLastSave).toHaveBeenCalled();
+    expect(services.mocks.start).toHaveBeenLastCalledWith('https://127.0.0.1:8443/config.mp3');
+    services.configState.streamUrl = '  ';
+    await press();
+    expect(services.mocks.start).toHaveBeenLastCalledWith('https://127.0.0.1:8443/player.mp3');
+  });
+
+  it('leaves the recorder and the saved card alone when the network check fails', async () => {
+    mockEnsureNetwork.mockResolvedValue(false);
+    services.setRecorder({ savedInDownloads: true, lastSavedName: 'velunor-20250101-000509.mp3' });
+    await show();
+    await press();
+    expect(services.mocks.clearLastSave).not.toHaveBeenCalled();
+    expect(services.mocks.start).not.toHaveBeenCalled();
+    expect(screen.getByTestId('saved-card')).toHaveTextContent(/velunor-20250101-000509\.mp3/);
+  });
+
+  it('tells when the start failed', async () => {
+    services.mocks.start.mockImplementation(async () => {
+      services.recorder.lastError = 'تعذر بدء التسجيل. تحقق من الاتصال.';
+    });
+    await show();
+    await press();
+    expect(message()).toHaveTextContent('تعذر بدء التسجيل. تحقق من الاتصال.');
+  });
+
+  type Outcome = { saved: string | null; inDownloads: boolean; lastError: string | null };
+  it.each<[string, Outcome, { dialog: boolean; message: string | null; tracked: boolean }]>([
+    [
+      'saved and exported',
+      { saved: '/rec/velunor-1.mp3', inDownloads: true, lastError: null },
+      { dialog: true, message: null, tracked: true },
+    ],
+    [
+      'saved, not exported',
+      { saved: '/rec/velunor-1.mp3', inDownloads: false, lastError: 'تعذر الحفظ في مجلد التنزيلات' },
+      { dialog: false, message: 'تعذر الحفظ في مجلد التنزيلات', tracked: true },
+    ],
+    [
+      'saved, not exported, no message',
+      { saved: '/rec/velunor-1.mp3', inDownloads: false, lastError: null },
+      { dialog: false, message: 'تم حفظ التسجيل على الجهاز', tracked: true },
+    ],
+    [
+      'nothing saved',
+      { saved: null, inDownloads: false, lastError: 'لم يُحفظ شيء — التسجيل قصير جداً أو فشل' },
+      { dialog: false, message: 'لم يُحفظ شيء — التسجيل قصير جداً أو فشل', tracked: false },
+    ],
+    [
+      'nothing saved, no message',
+      { saved: null, inDownloads: false, lastError: null },
+      { dialog: false, message: 'تم إيقاف التسجيل', tracked: false },
+    ],
+  ])('stop: %s', async (_name, outcome, expected) => {
+    services.setRecorder({ isRecording: true });
+    services.mocks.stopAndSave.mockImplementation(async () => {
+      services.setRecorder({
+        isRecording: false,
+        savedInDownloads: outcome.inDownloads,
+        lastError: outcome.lastError,
+        lastSavedName: outcome.saved ? 'velunor-1.mp3' : null,
+      });
+      return outcome.saved;
+    });
+    await show();
+    await press();
+    expect(mockEnsureNetwork).not.toHaveBeenCalled();
+    expect(services.mocks.track).toHaveBeenCalledTimes(expected.tracked ? 1 : 0);
+    if (expected.tracked) expect(services.mocks.track).toHaveBeenCalledWith('record');
+    expect(screen.queryByTestId('saved-dialog') != null).toBe(expected.dialog);
+    if (expected.message) expect(message()).toHaveTextContent(expected.message);
+    else expect(message()).toBeNull();
+  });
+
+  it('shows the saved dialog with the file name and continues only once it is closed', async () => {
+    services.setRecorder({ isRecording: true });
+    services.mocks.stopAndSave.mockImplementation(async () => {
+      services.setRecorder({ isRecording: false, savedInDownloads: true, lastSavedName: 'velunor-1.mp3' });
+      return '/rec/velunor-1.mp3';
+    });
+    await show();
+    await press();
+    expect(screen.getByTestId('saved-dialog')).toHaveTextContent(/تم الحفظ على الجهاز/);
+    expect(screen.getByTestId('saved-dialog-name')).toHaveTextContent('velunor-1.mp3');
+    await fireEvent.press(screen.getByText('إغلاق'));
+    expect(screen.queryByTestId('saved-dialog')).toBeNull();
+  });
+
+  it.each([
+    [true, null],
+    [false, 'افتح مجلد التنزيلات يدوياً: التنزيلات / إذاعة فيلونور'],
+  ])('opening the folder (opened: %p) closes the dialog and tells %p', async (opened, expected) => {
+    services.mocks.openRecordingsFolder.mockResolvedValue(opened);
+    services.setRecorder({ isRecording: true });
+    services.mocks.stopAndSave.mockImplementation(async () => {
+      services.setRecorder({ isRecording: false, savedInDownloads: true, lastSavedName: 'velunor-1.mp3' });
+      return '/rec/velunor-1.mp3';
+    });
+    await show();
+    await press();
+    await fireEvent.press(screen.getByText('فتح المجلد'));
+    expect(services.mocks.openRecordingsFolder).toHaveBeenCalled();
+    expect(screen.queryByTestId('saved-dialog')).toBeNull();
+    if (expected) expect(message()).toHaveTextContent(expected);
+    else expect(message()).toBeNull();
+  });
+
+  it.each([
+    ['exported', true, null],
+    ['not exported', false, 'تعذر الحفظ في مجلد التنزيلات'],
+  ])('shows neither dialog nor message when the screen left during the stop (%s)', async (_n, inDownloads, error) => {
+    const stop = gate<string | null>();
+    services.setRecorder({ isRecording: true });
+    services.mocks.stopAndSave.mockReturnValue(stop.promise);
+    await show();
+    await press();
+    await act(async () => control.hide?.());
+    await act(async () => {
+      services.setRecorder({ isRecording: false, savedInDownloads: inDownloads, lastError: error });
+      stop.resolve('/rec/velunor-1.mp3');
+    });
+    expect(screen.queryByTestId('saved-dialog')).toBeNull();
+    expect(message()).toBeNull();
+    // The save still counts.
+    expect(services.mocks.track).toHaveBeenCalledWith('record');
+  });
+
+  it('does not start a recording when the screen left during the network check', async () => {
+    const check = gate<boolean>();
+    mockEnsureNetwork.mockReturnValue(check.promise);
+    await show();
+    await press();
+    const isShown = mockEnsureNetwork.mock.calls[0][0];
+    expect(isShown()).toBe(true);
+    await act(async () => control.hide?.());
+    expect(isShown()).toBe(false);
+    await act(async () => check.resolve(false));
+    expect(services.mocks.start).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['idle', {}, 'تسجيل البث', true],
+    ['recording', { isRecording: true, elapsedLabel: '03:25', sizeLabel: '1.2 MB' }, 'إيقاف وحفظ التسجيل', true],
+    ['stopping', { isStopping: true }, 'جارٍ الحفظ على الجهاز...', false],
+    ['saving', { isStopping: true, isSaving: true }, 'جارٍ الحفظ على الجهاز...', false],
+  ])('the button while %s', async (_name, state, label, enabled) => {
+    services.setRecorder(state);
+    await show();
+    const button = screen.getByTestId('record-button');
+    expect(button).toHaveTextContent(label);
+    if (enabled) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+    if ('elapsedLabel' in state) expect(screen.getByTestId('record-progress')).toHaveTextContent('03:25 · 1.2 MB');
+  });
+
+  it.each([
+    ['recording', { isRecording: true }, false],
+    ['stopping', { isStopping: true }, true],
+    ['saving', { isStopping: true, isSaving: true }, false],
+    ['idle', {}, true],
+  ])('the recorder message while %s shown: %p', async (_name, state, shown) => {
+    services.setRecorder({ ...state, lastError: 'توقف تدفق التسجيل — تحقق من الاتصال' });
+    await show();
+    expect(screen.queryByTestId('record-error') != null).toBe(shown);
+  });
+
+  it.each([
+    [true, 'velunor-1.mp3', true],
+    [true, null, false],
+    [false, 'velunor-1.mp3', false],
+  ])('saved %p with name %p shows the card: %p', async (saved, name, card) => {
+    services.setRecorder({ savedInDownloads: saved, lastSavedName: name });
+    await show();
+    expect(screen.queryByTestId('saved-card') != null).toBe(card);
+  });
+});

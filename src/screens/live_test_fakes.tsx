@@ -1,0 +1,143 @@
+// Test support for the live tab: the real service classes with their state and
+// actions taken over per instance, so the registry finds them by their class.
+import { useState, type ReactNode } from 'react';
+
+import { MessageBarProvider } from '../core/message_bar';
+import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
+import { AnalyticsService } from '../services/analytics_service';
+import { AppSettings } from '../services/app_settings';
+import { InternetStatus, NetworkKind, NetworkMonitor } from '../services/network_monitor';
+import { RadioPlayerService } from '../services/radio_player_service';
+import { RemoteConfig } from '../services/remote_config';
+import { StreamRecorder } from '../services/stream_recorder';
+
+/** Replaces members of one instance by getters over `state`, so fields and accessors alike can be driven. */
+function drive<T extends object, S extends object>(target: T, state: S): T {
+  for (const key of Object.keys(state)) {
+    Object.defineProperty(target, key, {
+      configurable: true,
+      get: () => state[key as keyof S],
+      set: (value) => {
+        state[key as keyof S] = value;
+      },
+    });
+  }
+  return target;
+}
+
+// The constructors only keep their ports; nothing here reaches them.
+const unused = {} as never;
+
+export interface PlayerState {
+  isPlaying: boolean;
+  isLoading: boolean;
+  isReconnecting: boolean;
+  statusText: string;
+  errorText: string | null;
+  currentStreamUrl: string;
+}
+
+export interface RecorderState {
+  isRecording: boolean;
+  isStopping: boolean;
+  isSaving: boolean;
+  lastError: string | null;
+  lastSavedName: string | null;
+  savedInDownloads: boolean;
+  sizeLabel: string;
+  elapsedLabel: string;
+}
+
+export function makeLiveServices() {
+  const playerState: PlayerState = {
+    isPlaying: false,
+    isLoading: false,
+    isReconnecting: false,
+    statusText: 'جاهز للاستماع',
+    errorText: null,
+    currentStreamUrl: 'https://127.0.0.1:8443/player.mp3',
+  };
+  const recorderState: RecorderState = {
+    isRecording: false,
+    isStopping: false,
+    isSaving: false,
+    lastError: null,
+    lastSavedName: null,
+    savedInDownloads: false,
+    sizeLabel: '0 B',
+    elapsedLabel: '00:00',
+  };
+  const configState = { streamUrl: 'https://127.0.0.1:8443/config.mp3', breakingNewsJoined: 'خبر' };
+  const monitorState = { status: InternetStatus.online, kind: NetworkKind.wifi };
+  const settingsState = { allowWeakNetwork: false, autoPlay: false };
+
+  const player = drive(
+    new RadioPlayerService({ createPlayer: () => unused, audioFocus: unused, defaultStreamUrl: 'https://x/' }),
+    playerState,
+  );
+  const recorder = drive(
+    new StreamRecorder({ fetch: unused, files: unused, wakeLock: unused, mediaStore: unused }),
+    recorderState,
+  );
+  const config = drive(new RemoteConfig(unused), configState);
+  const monitor = drive(new NetworkMonitor(unused), monitorState);
+  const settings = drive(new AppSettings(unused), settingsState);
+  const analytics = new AnalyticsService(unused);
+
+  const mocks = {
+    togglePlay: jest.spyOn(player, 'togglePlay').mockResolvedValue(undefined),
+    reconnect: jest.spyOn(player, 'reconnect').mockResolvedValue(undefined),
+    setStreamUrl: jest.spyOn(player, 'setStreamUrl').mockImplementation(() => {}),
+    refreshConfig: jest.spyOn(config, 'refresh').mockResolvedValue(false),
+    refreshMonitor: jest.spyOn(monitor, 'refresh').mockResolvedValue(undefined),
+    start: jest.spyOn(recorder, 'start').mockResolvedValue(undefined),
+    stopAndSave: jest.spyOn(recorder, 'stopAndSave').mockResolvedValue(null),
+    clearLastSave: jest.spyOn(recorder, 'clearLastSave').mockImplementation(() => {}),
+    openRecordingsFolder: jest.spyOn(recorder, 'openRecordingsFolder').mockResolvedValue(true),
+    track: jest.spyOn(analytics, 'track').mockResolvedValue(undefined),
+  };
+
+  const registry = new ServiceRegistry([config, settings, monitor, player, recorder, analytics]);
+  return {
+    registry,
+    player,
+    recorder,
+    config,
+    monitor,
+    settings,
+    analytics,
+    mocks,
+    setPlayer(next: Partial<PlayerState>) {
+      Object.assign(playerState, next);
+      player.notifyListeners();
+    },
+    setRecorder(next: Partial<RecorderState>) {
+      Object.assign(recorderState, next);
+      recorder.notifyListeners();
+    },
+    configState,
+    monitorState,
+    settingsState,
+  };
+}
+
+export type LiveServices = ReturnType<typeof makeLiveServices>;
+
+/** The app's providers around `children`; `hide()` takes the children away while the providers stay. */
+export function LiveHost({
+  services,
+  children,
+  control,
+}: {
+  services: LiveServices;
+  children: ReactNode;
+  control?: { hide?: () => void };
+}) {
+  const [shown, setShown] = useState(true);
+  if (control) control.hide = () => setShown(false);
+  return (
+    <ServiceRegistryProvider registry={services.registry}>
+      <MessageBarProvider>{shown ? children : null}</MessageBarProvider>
+    </ServiceRegistryProvider>
+  );
+}
