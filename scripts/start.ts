@@ -90,6 +90,8 @@ async function main(): Promise<void> {
     token,
     port,
     webRoot: DIST,
+    // A long-running station keeps no audio per listener.
+    streamRecordCap: 0,
     dbPath: join(STATE_DIR, 'tracking.sqlite'),
   });
   console.log(describeStation(station));

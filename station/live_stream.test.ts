@@ -255,3 +255,24 @@ test('HEAD answers the audio head without a body', async () => {
   for await (const c of res) chunks.push(c as Buffer);
   expect(Buffer.concat(chunks)).toHaveLength(0);
 });
+
+test('the record keeps bytes up to its cap and digests them all', async () => {
+  const capped = await createStation({
+    token: newToken(),
+    certDir: tempDir('station-cert-'),
+    streamRecordCap: 10_000,
+    faults: { fast: true, cutAfterBytes: 50_000 },
+  });
+  try {
+    const res = await open(capped, '/live.mp3');
+    const chunks: Buffer[] = [];
+    for await (const chunk of res) chunks.push(chunk as Buffer);
+    const got = Buffer.concat(chunks);
+    const [record] = capped.connections();
+    expect(record.bytesSent).toBe(50_000);
+    expect(record.bytes().equals(got.subarray(0, 10_000))).toBe(true);
+    expect(record.sha256()).toBe(createHash('sha256').update(got).digest('hex'));
+  } finally {
+    await capped.close();
+  }
+});

@@ -22,7 +22,7 @@ export interface StreamConnection {
   bytesSent: number;
   /** True once the response or the socket has ended. */
   closed: boolean;
-  /** The bytes sent, up to 32 MiB. */
+  /** The bytes sent, up to the station's record cap (32 MiB by default). */
   bytes(): Buffer;
   /** SHA-256 (hex) of every byte sent so far, beyond the cap too. */
   sha256(): string;
@@ -41,12 +41,13 @@ class ConnectionRecord implements StreamConnection {
     readonly method: string,
     readonly userAgent: string,
     readonly startedAt: number,
+    private readonly cap: number,
   ) {}
 
   add(chunk: Buffer): void {
     this.bytesSent += chunk.length;
     this.hash.update(chunk);
-    const room = RECORD_CAP_BYTES - this.keptBytes;
+    const room = this.cap - this.keptBytes;
     if (room > 0) {
       const part = chunk.length <= room ? chunk : chunk.subarray(0, room);
       this.kept.push(part);
@@ -126,7 +127,10 @@ export class LiveStream {
   private readonly stops = new Set<() => void>();
   private nextId = 1;
 
-  constructor(file: Buffer) {
+  constructor(
+    file: Buffer,
+    private readonly recordCap = RECORD_CAP_BYTES,
+  ) {
     this.loop = new Loop(file);
   }
 
@@ -146,7 +150,13 @@ export class LiveStream {
 
   async handle(req: IncomingMessage, res: ServerResponse, faults: StationFaults): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(res, 'GET, HEAD');
-    const record = new ConnectionRecord(this.nextId++, req.method, req.headers['user-agent'] ?? '', Date.now());
+    const record = new ConnectionRecord(
+      this.nextId++,
+      req.method,
+      req.headers['user-agent'] ?? '',
+      Date.now(),
+      this.recordCap,
+    );
     this.records.push(record);
     res.on('close', () => {
       record.closed = true;

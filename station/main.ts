@@ -52,6 +52,8 @@ async function main(): Promise<void> {
     token: readToken(env),
     port: readPort(env.PORT, 8443),
     webRoot: env.WEB_ROOT || undefined,
+    // A long-running station keeps no audio per listener.
+    streamRecordCap: 0,
     dbPath: env.STATION_DB || join(REPO_ROOT, '.station', 'tracking.sqlite'),
   });
   console.log(describeStation(station));

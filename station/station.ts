@@ -40,6 +40,8 @@ export interface StationOptions {
   /** The configuration document; station/config.json by default. */
   configPath?: string;
   faults?: StationFaults;
+  /** Bytes of each stream connection kept for `connections()`; 32 MiB by default, 0 keeps only counts and digests. */
+  streamRecordCap?: number;
 }
 
 export interface Station {
@@ -85,7 +87,7 @@ export async function createStation(options: StationOptions): Promise<Station> {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
   const faults = new FaultBox(options.faults);
-  const stream = new LiveStream(readFileSync(LOOP_PATH));
+  const stream = new LiveStream(readFileSync(LOOP_PATH), options.streamRecordCap);
   const files = options.webRoot ? new StaticFiles(options.webRoot) : null;
   const tracking = new TrackingEndpoint(dbPath);
   let origin = '';
