@@ -19,7 +19,7 @@ export function readPort(value: string | undefined, fallback: number): number {
   return port;
 }
 
-export function readToken(env: NodeJS.ProcessEnv): string {
+export function readToken(env: Record<string, string | undefined>): string {
   const token = env.VELUNOR_CONFIG_TOKEN;
   if (!token) throw new UsageError('VELUNOR_CONFIG_TOKEN is not set');
   if (!TOKEN_PATTERN.test(token)) {
