@@ -78,7 +78,8 @@ function exportWeb(outDir: string, settings: Settings, token: string): Promise<v
 }
 
 /**
- * Exports the web app once per distinct set of overrides. A build is made for
+ * Exports the web app once per distinct set of overrides (per test file: Jest
+ * gives each file its own module registry). A build is made for
  * one origin, so its port is chosen here and the station must use it.
  */
 export function buildWebApp(overrides: Settings = {}): Promise<WebBuild> {
@@ -92,6 +93,7 @@ export function buildWebApp(overrides: Settings = {}): Promise<WebBuild> {
       const settings = { ...defaultSettings(origin, token) };
       for (const [name, value] of Object.entries(overrides)) settings[name] = value.split('{{origin}}').join(origin);
       const distDir = mkdtempSync(join(tmpdir(), 'velunor-web-'));
+      process.once('exit', () => rmSync(distDir, { recursive: true, force: true }));
       await exportWeb(distDir, settings, settings.VELUNOR_CONFIG_TOKEN);
       return { port, origin, distDir, token: settings.VELUNOR_CONFIG_TOKEN, settings };
     })();
