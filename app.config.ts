@@ -109,7 +109,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       output: 'single',
       bundler: 'metro',
     },
-    plugins: ['expo-font', 'expo-asset', ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }]],
+    plugins: [
+      'expo-font',
+      'expo-asset',
+      ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+      // Playback in a mediaPlayback foreground service; the recorder reads HTTP, not the microphone.
+      ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }],
+      ['./plugins/with-velunor-audio.js', { icon: './assets/images/ic_stat_notify.png' }],
+    ],
     extra: { deployment },
   };
 };

@@ -1,17 +1,239 @@
+import {
+  createAudioPlayer,
+  setAudioModeAsync,
+  type AudioMode,
+  type AudioPlayer as ExpoAudioPlayer,
+  type AudioStatus,
+} from 'expo-audio';
+
+import { VelunorAudio } from '../../../modules/velunor-audio';
 import type { AudioFocus, BackgroundAudio } from '../audio_focus';
-import type { AudioPlayer } from '../audio_player';
-import { notYet } from './not_yet';
+import type { AudioPlayer, MediaItem, PlayerState, ProcessingState } from '../audio_player';
+import type { Subscription } from '../subscription';
 
-export function createNativeAudioPlayer(): AudioPlayer {
-  return notYet('Audio player');
-}
+// expo-audio gives no promise for a load: it ends when the status says loaded
+// or reports an error, and an unreachable host must not keep us waiting.
+const LOAD_TIMEOUT_MS = 15_000;
+// A status posted just before our own play or pause request can arrive after it.
+const EXTERNAL_CHANGE_GRACE_MS = 1000;
+// expo-audio's playback service posts its notification on this channel of its own.
+const LIBRARY_CHANNEL_ID = 'expo_audio_channel';
 
-export const nativeAudioFocus: AudioFocus = {
-  configureForMusic: async () => notYet('Audio focus'),
-  onInterruption: () => ({ remove() {} }),
-  onBecomingNoisy: () => ({ remove() {} }),
+/**
+ * Audio focus is ours (long-lasting, through our module), so expo-audio is
+ * told to mix: with 'doNotMix' it requests a transient focus of its own on
+ * Android, which takes focus from ours, and resumes by itself after a call.
+ */
+const AUDIO_MODE: AudioMode = {
+  playsInSilentMode: true,
+  shouldPlayInBackground: true,
+  interruptionMode: 'mixWithOthers',
+  allowsRecording: false,
+  shouldRouteThroughEarpiece: false,
+  allowsBackgroundRecording: false,
 };
 
+function listenerSet<T>() {
+  const set = new Set<T>();
+  return {
+    add(listener: T): Subscription {
+      set.add(listener);
+      return { remove: () => set.delete(listener) };
+    },
+    each(call: (listener: T) => void) {
+      for (const listener of [...set]) call(listener);
+    },
+  };
+}
+
+interface PendingLoad {
+  resolve(): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * expo-audio's player for the stream. It has no stop, so a stop releases the
+ * native player (closing its connection) and each load starts a fresh one,
+ * which also keeps a stale status of the previous source out of the new load.
+ */
+class NativeAudioPlayer implements AudioPlayer {
+  private player: ExpoAudioPlayer | null = null;
+  private statusSubscription: { remove(): void } | null = null;
+  private current: PlayerState = { playing: false, processingState: 'idle' };
+  private pending: PendingLoad | null = null;
+  private lastRequestAt = 0;
+  private readonly stateListeners = listenerSet<(state: PlayerState) => void>();
+  private readonly processingListeners = listenerSet<(state: ProcessingState) => void>();
+  private readonly eventListeners = listenerSet<() => void>();
+  private readonly errorListeners = listenerSet<(error: unknown) => void>();
+
+  get state(): PlayerState {
+    return this.current;
+  }
+
+  setSource(url: string, item: MediaItem): Promise<void> {
+    this.settleLoad(new Error('load replaced by a newer source'));
+    this.release();
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.settleLoad(new Error(`stream load timed out after ${LOAD_TIMEOUT_MS} ms`));
+        this.release();
+        this.setProcessing('idle');
+      }, LOAD_TIMEOUT_MS);
+      this.pending = { resolve, reject, timer };
+      this.setProcessing('loading');
+      try {
+        const player = createAudioPlayer({ uri: url }, { updateInterval: 500 });
+        this.player = player;
+        this.statusSubscription = player.addListener('playbackStatusUpdate', (status) => this.onStatus(player, status));
+        player.setActiveForLockScreen(
+          true,
+          { title: item.title, artist: item.artist, albumTitle: item.album },
+          { isLiveStream: item.isLive, showSeekForward: false, showSeekBackward: false },
+        );
+      } catch (error) {
+        this.settleLoad(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  async play(): Promise<void> {
+    const player = this.player;
+    if (!player) throw new Error('no stream loaded');
+    this.lastRequestAt = Date.now();
+    await VelunorAudio?.requestFocus().catch(() => false);
+    player.play();
+    this.setPlaying(true);
+  }
+
+  async pause(): Promise<void> {
+    this.lastRequestAt = Date.now();
+    this.player?.pause();
+    this.setPlaying(false);
+  }
+
+  async stop(): Promise<void> {
+    this.settleLoad(new Error('load stopped'));
+    this.release();
+    this.setPlaying(false);
+    this.setProcessing('idle');
+    await VelunorAudio?.abandonFocus().catch(() => {});
+  }
+
+  onPlayerState(listener: (state: PlayerState) => void): Subscription {
+    return this.stateListeners.add(listener);
+  }
+
+  onProcessingState(listener: (state: ProcessingState) => void): Subscription {
+    return this.processingListeners.add(listener);
+  }
+
+  onPlaybackEvent(listener: () => void, onError: (error: unknown) => void): Subscription {
+    const events = this.eventListeners.add(listener);
+    const errors = this.errorListeners.add(onError);
+    return {
+      remove() {
+        events.remove();
+        errors.remove();
+      },
+    };
+  }
+
+  private onStatus(player: ExpoAudioPlayer, status: AudioStatus): void {
+    if (player !== this.player) return;
+    this.eventListeners.each((l) => l());
+    if (status.error) {
+      const error = new Error(status.error);
+      this.release();
+      this.setProcessing('idle');
+      // An error during a load belongs to that load; later ones to the error stream.
+      if (this.pending) this.settleLoad(error);
+      else this.errorListeners.each((l) => l(error));
+      return;
+    }
+    const ended = status.didJustFinish || status.playbackState === 'ended';
+    const processing: ProcessingState = ended
+      ? 'completed'
+      : status.isBuffering
+        ? 'buffering'
+        : status.isLoaded
+          ? 'ready'
+          : this.pending
+            ? 'loading'
+            : 'idle';
+    if (status.isLoaded && !ended) this.settleLoad(null);
+    this.setProcessing(processing);
+    // Play and pause from the notification or lock screen bypass us.
+    if (Date.now() - this.lastRequestAt > EXTERNAL_CHANGE_GRACE_MS && !ended && !status.isBuffering) {
+      this.setPlaying(status.playing);
+    }
+  }
+
+  private release(): void {
+    this.statusSubscription?.remove();
+    this.statusSubscription = null;
+    const player = this.player;
+    this.player = null;
+    if (!player) return;
+    try {
+      player.pause();
+      player.clearLockScreenControls();
+      player.remove();
+    } catch {
+      // A player the system already released has nothing left to free.
+    }
+  }
+
+  private settleLoad(error: Error | null): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    clearTimeout(pending.timer);
+    if (error) pending.reject(error);
+    else pending.resolve();
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (playing === this.current.playing) return;
+    this.current = { ...this.current, playing };
+    this.stateListeners.each((l) => l(this.current));
+  }
+
+  private setProcessing(state: ProcessingState): void {
+    const changed = state !== this.current.processingState;
+    this.current = { ...this.current, processingState: state };
+    if (changed) this.stateListeners.each((l) => l(this.current));
+    this.processingListeners.each((l) => l(state));
+  }
+}
+
+export function createNativeAudioPlayer(): AudioPlayer {
+  return new NativeAudioPlayer();
+}
+
+const none: Subscription = { remove() {} };
+
+export const nativeAudioFocus: AudioFocus = {
+  // Media usage and content type music are set on the focus request of our module.
+  configureForMusic: () => setAudioModeAsync(AUDIO_MODE),
+  onInterruption: (listener) => VelunorAudio?.addListener('onInterruption', listener) ?? none,
+  onBecomingNoisy: (listener) => VelunorAudio?.addListener('onBecomingNoisy', () => listener()) ?? none,
+};
+
+/**
+ * expo-audio runs the foreground service and its media notification once a
+ * player is active for the lock screen; its seek steps (10 s), the tap that
+ * opens the app and leaving the foreground on pause are its own. What we set:
+ * background playback, our channel, and the station's name on the channel the
+ * library posts to (the icon comes from the resources our config plugin adds).
+ */
 export const nativeBackgroundAudio: BackgroundAudio = {
-  init: async () => notYet('Background audio'),
+  async init(config) {
+    await setAudioModeAsync(AUDIO_MODE);
+    if (!VelunorAudio) return;
+    const { notificationChannelName: name, showBadge } = config;
+    await VelunorAudio.createNotificationChannel(config.notificationChannelId, name, showBadge);
+    await VelunorAudio.createNotificationChannel(LIBRARY_CHANNEL_ID, name, showBadge);
+  },
 };
