@@ -1,5 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import type { Connectivity } from '../platform/connectivity';
+import { debugLogError } from '../core/debug_log';
+import { withTimeout } from '../core/timeouts';
+import type { Connectivity, ConnectionType, InternetProbe, ProbeAnswer } from '../platform/connectivity';
 import type { HttpFetch } from '../platform/http';
 import type { SettingsOpener } from '../platform/links';
 
@@ -10,6 +12,7 @@ export enum NetworkKind {
   other = 'other',
 }
 
+/** In this order: the status texts are chosen by it. */
 export enum InternetStatus {
   unknown = 'unknown',
   offline = 'offline',
@@ -25,20 +28,141 @@ export interface NetworkMonitorOptions {
   fallbackProbeUrl: string;
 }
 
-// Placeholder surface; the full service replaces this file.
+export const PROBE_PERIOD_MS = 12_000;
+export const QUERY_TIMEOUT_MS = 3_000;
+export const PROBE_TIMEOUT_MS = 5_000;
+
+class ProbeTimeoutError extends Error {
+  constructor() {
+    super(`no answer within ${PROBE_TIMEOUT_MS / 1000} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Sends the request itself and reads the real status; the body is never needed. */
+function fetchProbe(fetch: HttpFetch): InternetProbe {
+  return async (url, method, signal) => {
+    const response = await fetch(url, { method, signal });
+    try {
+      response.body?.cancel().catch(() => {});
+    } catch {
+      // Not every body can be cancelled; it is dropped either way.
+    }
+    return response.status;
+  };
+}
+
+/** Connection kind and internet reachability, re-checked on changes, every 12 s and on request. */
 export class NetworkMonitor extends ChangeNotifier {
   kind: NetworkKind = NetworkKind.none;
   status: InternetStatus = InternetStatus.unknown;
+  private _started = false;
+  private _dialogOpen = false;
+  private readonly _connectivity: Connectivity;
+  private readonly _probe: InternetProbe;
 
   constructor(protected readonly _options: NetworkMonitorOptions) {
     super();
+    this._connectivity = _options.connectivity;
+    this._probe = _options.connectivity.probe ?? fetchProbe(_options.fetch);
   }
 
-  async start(): Promise<void> {}
-  async refresh(): Promise<void> {}
-  async openNetworkSettings(): Promise<void> {}
+  async start(): Promise<void> {
+    if (this._started) {
+      await this.refresh();
+      return;
+    }
+    this._started = true;
+    await this.refresh();
+    // Held for the life of the process, like the timer below.
+    this._connectivity.onChange(() => {
+      void this.refresh();
+    });
+    setInterval(() => {
+      if (this.kind !== NetworkKind.none) void this._probeInternet();
+    }, PROBE_PERIOD_MS);
+  }
+
+  async refresh(): Promise<void> {
+    try {
+      const results = await withTimeout(this._connectivity.query(), QUERY_TIMEOUT_MS);
+      this.kind = this._mapKind(results);
+    } catch (error) {
+      debugLogError('Network refresh error: ', error);
+      this.status = this.kind === NetworkKind.none ? InternetStatus.offline : InternetStatus.unknown;
+      this.notifyListeners();
+      return;
+    }
+    if (this.kind === NetworkKind.none) {
+      this.status = InternetStatus.offline;
+      this.notifyListeners();
+      return;
+    }
+    await this._probeInternet();
+  }
+
+  protected _mapKind(results: readonly ConnectionType[]): NetworkKind {
+    if (results.length === 0) return NetworkKind.none;
+    if (results.every((r) => r === 'none')) return NetworkKind.none;
+    if (results.includes('wifi')) return NetworkKind.wifi;
+    if (results.includes('mobile')) return NetworkKind.mobile;
+    if (results.includes('ethernet') || results.includes('vpn') || results.includes('other')) return NetworkKind.other;
+    return NetworkKind.none;
+  }
+
+  /** One request bounded by 5 s; rejects when nothing answered in time. */
+  private async _ask(url: string, method: 'HEAD' | 'GET'): Promise<ProbeAnswer> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new ProbeTimeoutError()), PROBE_TIMEOUT_MS);
+    const aborted = new Promise<never>((_, reject) =>
+      controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true }),
+    );
+    aborted.catch(() => {});
+    try {
+      return await Promise.race([this._probe(url, method, controller.signal), aborted]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  protected async _probeInternet(): Promise<void> {
+    let status: InternetStatus;
+    try {
+      const answer = await this._ask(this._options.probeUrl, 'HEAD');
+      const accepted = answer === 'opaque' || answer === 'redirect' || (answer >= 200 && answer < 400);
+      status = accepted ? InternetStatus.online : InternetStatus.noInternet;
+    } catch {
+      try {
+        const answer = await this._ask(this._options.fallbackProbeUrl, 'GET');
+        status = answer === 200 || answer === 'opaque' ? InternetStatus.online : InternetStatus.noInternet;
+      } catch {
+        status = this.kind === NetworkKind.none ? InternetStatus.offline : InternetStatus.noInternet;
+      }
+    }
+    this.status = status;
+    this.notifyListeners();
+  }
+
+  async openNetworkSettings(): Promise<void> {
+    const opener = this._options.settingsOpener;
+    try {
+      if (this.kind === NetworkKind.none || this.kind === NetworkKind.wifi) await opener.openWifiSettings();
+      else await opener.openAppSettings();
+    } catch {
+      await opener.openAppSettings();
+    }
+  }
+
   takeDialogSlot(): boolean {
+    if (this._dialogOpen) return false;
+    if (this.status === InternetStatus.offline || this.status === InternetStatus.noInternet) {
+      this._dialogOpen = true;
+      return true;
+    }
     return false;
   }
-  releaseDialogSlot(): void {}
+
+  releaseDialogSlot(): void {
+    this._dialogOpen = false;
+  }
 }
