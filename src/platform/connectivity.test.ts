@@ -4,7 +4,9 @@ import type { ConnectionType } from './connectivity';
 import { connectionTypesOf, nativeConnectivity } from './native/connectivity';
 import { webConnectionTypes } from './web/connectivity';
 
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 
 describe('web connection types', () => {
   it.each<[boolean, string | undefined, ConnectionType[]]>([
