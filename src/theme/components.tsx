@@ -212,7 +212,7 @@ export function DialogFrame(props: { visible: boolean; onDismiss: () => void; ch
           accessibilityLabel="إغلاق"
           testID="dialog-backdrop"
         />
-        <View style={styles.dialogCard} testID={props.testID} accessibilityViewIsModal>
+        <View style={styles.dialogCard} testID={props.testID}>
           {props.children}
         </View>
       </View>

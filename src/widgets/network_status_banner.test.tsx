@@ -1,0 +1,231 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { FakeMonitor, loadedSettings } from '../../test/support/frame_fakes';
+import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
+import type { AppSettings } from '../services/app_settings';
+import { InternetStatus, NetworkKind } from '../services/network_monitor';
+import { NetworkAlertHost, NetworkStatusBanner, NetworkTexts, useEnsureNetwork } from './network_status_banner';
+
+const { offline, noInternet, online, unknown } = InternetStatus;
+const { none, wifi, mobile } = NetworkKind;
+
+const OFFLINE_TEXT = 'الشبكة غير مفعّلة. يرجى تشغيل Wi\u2011Fi أو بيانات الجوال.';
+const NO_INTERNET_TEXT = 'متصل بالشبكة لكن الإنترنت غير متوفر. تحقق من الاتصال.';
+const HINT = '\n\nيمكنك تفعيل «التشغيل مع إنترنت ضعيف» من خيارات التشغيل.';
+
+let monitor: FakeMonitor;
+let settings: AppSettings;
+
+async function renderWith(ui: React.ReactElement) {
+  const registry = new ServiceRegistry([monitor.asService(), settings]);
+  await render(<ServiceRegistryProvider registry={registry}>{ui}</ServiceRegistryProvider>);
+}
+
+const dialogs = () => screen.queryAllByTestId('connectivity-dialog');
+const titles = () => dialogs().map((d) => (d.children[0] as { props: { children: string } }).props.children);
+
+async function afterFrame() {
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+}
+
+async function report(kind: NetworkKind, status: InternetStatus) {
+  await act(async () => monitor.report(kind, status));
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  monitor = new FakeMonitor();
+  settings = await loadedSettings(true, false);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('NetworkStatusBanner', () => {
+  it.each([
+    { status: offline, kind: none, weak: false, icon: 'wifi_off', text: OFFLINE_TEXT, button: 'تشغيل الشبكة' },
+    { status: offline, kind: none, weak: true, icon: 'wifi_off', text: OFFLINE_TEXT, button: 'تشغيل الشبكة' },
+    { status: noInternet, kind: wifi, weak: false, icon: 'cloud_off', text: NO_INTERNET_TEXT, button: 'الإعدادات' },
+  ])('shows $status on $kind (weak network $weak)', async ({ status, kind, weak, icon, text, button }) => {
+    settings = await loadedSettings(true, weak);
+    monitor.kind = kind;
+    monitor.status = status;
+    await renderWith(<NetworkStatusBanner />);
+    expect(screen.getByTestId(`network-banner-icon-${icon}`, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByTestId('network-banner-text')).toHaveTextContent(text, { normalizeWhitespace: false });
+    await fireEvent.press(screen.getByText(button));
+    expect(monitor.settingsOpened).toBe(1);
+  });
+
+  it.each([
+    { status: noInternet, kind: wifi, weak: true },
+    { status: noInternet, kind: mobile, weak: true },
+    { status: online, kind: wifi, weak: false },
+    { status: unknown, kind: none, weak: false },
+  ])('takes no space for $status on $kind (weak network $weak)', async ({ status, kind, weak }) => {
+    settings = await loadedSettings(true, weak);
+    monitor.kind = kind;
+    monitor.status = status;
+    await renderWith(<NetworkStatusBanner />);
+    expect(screen.queryByTestId('network-banner')).toBeNull();
+  });
+
+  it('follows the monitor and the preference as they notify', async () => {
+    await renderWith(<NetworkStatusBanner />);
+    expect(screen.queryByTestId('network-banner')).toBeNull();
+    await report(wifi, noInternet);
+    expect(screen.getByTestId('network-banner-icon-cloud_off', { includeHiddenElements: true })).toBeOnTheScreen();
+    await act(() => settings.setAllowWeakNetwork(true));
+    expect(screen.queryByTestId('network-banner')).toBeNull();
+    await report(none, offline);
+    expect(screen.getByTestId('network-banner-icon-wifi_off', { includeHiddenElements: true })).toBeOnTheScreen();
+    await report(wifi, online);
+    expect(screen.queryByTestId('network-banner')).toBeNull();
+  });
+});
+
+describe('NetworkAlertHost', () => {
+  const host = () => renderWith(<NetworkAlertHost>{<Text>page</Text>}</NetworkAlertHost>);
+
+  it('handles a problem that exists at start, after the first frame, without a notification', async () => {
+    monitor.kind = none;
+    monitor.status = offline;
+    await host();
+    expect(screen.getByText('page')).toBeOnTheScreen();
+    expect(dialogs()).toHaveLength(0);
+    await afterFrame();
+    expect(titles()).toEqual([NetworkTexts.offlineTitle]);
+    expect(screen.getByText('تشغيل الشبكة')).toBeOnTheScreen();
+    expect(screen.getByTestId('connectivity-dialog-text')).toHaveTextContent(OFFLINE_TEXT);
+  });
+
+  it('opens one dialog at a time and opens it again after it was closed while the problem lasts', async () => {
+    await host();
+    await afterFrame();
+    await report(wifi, noInternet);
+    expect(titles()).toEqual([NetworkTexts.noInternetTitle]);
+    expect(screen.getByText('فتح الإعدادات')).toBeOnTheScreen();
+
+    // Repeated checks and a switch to offline keep the one dialog, its title fixed.
+    await report(wifi, noInternet);
+    await report(none, offline);
+    expect(titles()).toEqual([NetworkTexts.noInternetTitle]);
+    expect(screen.getByTestId('connectivity-dialog-text')).toHaveTextContent(OFFLINE_TEXT);
+
+    await fireEvent.press(screen.getByText('لاحقاً'));
+    expect(dialogs()).toHaveLength(0);
+    expect(monitor.slotTaken).toBe(false);
+    expect(monitor.settingsOpened).toBe(0);
+
+    await report(none, offline);
+    expect(titles()).toEqual([NetworkTexts.offlineTitle]);
+  });
+
+  it.each([
+    { how: 'the settings action', press: 'connectivity-dialog-settings', opened: 1 },
+    { how: 'a tap outside', press: 'dialog-backdrop', opened: 0 },
+  ])('closes on $how and frees the slot', async ({ press, opened }) => {
+    await host();
+    await report(none, offline);
+    await fireEvent.press(screen.getByTestId(press));
+    expect(dialogs()).toHaveLength(0);
+    expect(monitor.slotTaken).toBe(false);
+    expect(monitor.settingsOpened).toBe(opened);
+  });
+
+  it('keeps its dialog when the connection returns, and opens a second one if it is lost again', async () => {
+    await host();
+    await report(wifi, noInternet);
+    await report(wifi, online);
+    expect(titles()).toEqual([NetworkTexts.noInternetTitle]);
+    expect(monitor.slotTaken).toBe(false);
+    expect(screen.getByTestId('connectivity-dialog-text')).toHaveTextContent('الاتصال بالإنترنت متاح.');
+
+    await report(none, offline);
+    expect(titles()).toEqual([NetworkTexts.noInternetTitle, NetworkTexts.offlineTitle]);
+  });
+
+  it('ignores the weak-network preference', async () => {
+    settings = await loadedSettings(true, true);
+    await host();
+    await report(wifi, noInternet);
+    expect(titles()).toEqual([NetworkTexts.noInternetTitle]);
+  });
+
+  it('stops listening when removed', async () => {
+    await host();
+    await act(async () => screen.unmount());
+    await report(none, offline);
+    expect(monitor.slotTaken).toBe(false);
+  });
+});
+
+function PlayCheck(props: { shown?: boolean }) {
+  const ensure = useEnsureNetwork();
+  const [result, setResult] = useState('pending');
+  return (
+    <Pressable onPress={() => void ensure(() => props.shown ?? true).then((ok) => setResult(String(ok)))}>
+      <Text testID="result">{result}</Text>
+    </Pressable>
+  );
+}
+
+describe('the play check', () => {
+  const renderCheck = (shown?: boolean) =>
+    renderWith(
+      <NetworkAlertHost>
+        <PlayCheck shown={shown} />
+      </NetworkAlertHost>,
+    );
+
+  it.each([
+    { found: online, kind: wifi, weak: false },
+    { found: noInternet, kind: wifi, weak: true },
+    { found: noInternet, kind: mobile, weak: true },
+  ])('allows playback with $found on $kind (weak network $weak) and shows nothing', async ({ found, kind, weak }) => {
+    settings = await loadedSettings(true, weak);
+    // As if the host's dialog were already up: whatever opens now is the check's.
+    monitor.slotTaken = found !== online;
+    monitor.nextCheck = { kind, status: found };
+    await renderCheck();
+    await fireEvent.press(screen.getByTestId('result'));
+    expect(screen.getByTestId('result')).toHaveTextContent('true');
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it.each([
+    { found: noInternet, kind: wifi, weak: false, title: NetworkTexts.noInternetTitle, text: NO_INTERNET_TEXT + HINT },
+    { found: offline, kind: none, weak: true, title: NetworkTexts.offlineTitle, text: OFFLINE_TEXT },
+    { found: offline, kind: none, weak: false, title: NetworkTexts.offlineTitle, text: OFFLINE_TEXT + HINT },
+  ])(
+    'refuses with $found on $kind (weak network $weak) and waits for its dialog',
+    async ({ found, kind, weak, title, text }) => {
+      settings = await loadedSettings(true, weak);
+      // The host already shows its dialog, so the check's own one is the only new one.
+      monitor.slotTaken = true;
+      monitor.nextCheck = { kind, status: found };
+      await renderCheck();
+      await fireEvent.press(screen.getByTestId('result'));
+      expect(titles()).toEqual([title]);
+      expect(screen.getByTestId('connectivity-dialog-text')).toHaveTextContent(text, { normalizeWhitespace: false });
+      expect(screen.getByTestId('result')).toHaveTextContent('pending');
+      await fireEvent.press(screen.getByText('لاحقاً'));
+      expect(screen.getByTestId('result')).toHaveTextContent('false');
+      expect(monitor.slotTaken).toBe(true);
+    },
+  );
+
+  it('opens no dialog once the screen is gone', async () => {
+    monitor.slotTaken = true;
+    monitor.nextCheck = { kind: none, status: offline };
+    await renderCheck(false);
+    await fireEvent.press(screen.getByTestId('result'));
+    expect(screen.getByTestId('result')).toHaveTextContent('false');
+    expect(dialogs()).toHaveLength(0);
+  });
+});
