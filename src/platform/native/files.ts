@@ -1,18 +1,73 @@
-import type { FileSystem } from '../files';
-import { notYet } from './not_yet';
+import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
-const missing = async (): Promise<never> => notYet('File system');
+import { MediaStore } from '../../../modules/media-store';
+import type { FileSystem, FileWriter } from '../files';
 
+// The port speaks plain absolute paths; expo-file-system speaks file:// URIs.
+const toUri = (path: string) => `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+const toPath = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/(.)\/+$/, '$1');
+
+/** Held in memory between flushes, so a chunk costs no call into native code. */
+class NativeFileWriter implements FileWriter {
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  private handle: FileHandle | null;
+
+  constructor(handle: FileHandle) {
+    this.handle = handle;
+  }
+
+  write(chunk: Uint8Array): void {
+    if (this.handle === null) throw new Error('writer is closed');
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+  }
+
+  async flush(): Promise<void> {
+    if (this.handle === null || this.pendingBytes === 0) return;
+    const bytes = new Uint8Array(this.pendingBytes);
+    let at = 0;
+    for (const chunk of this.pending) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    this.pending = [];
+    this.pendingBytes = 0;
+    // Synchronous on the JS thread, so batches cannot overtake one another.
+    this.handle.writeBytes(bytes);
+  }
+
+  async close(): Promise<void> {
+    if (this.handle === null) return;
+    try {
+      await this.flush();
+    } finally {
+      this.handle.close();
+      this.handle = null;
+    }
+  }
+}
+
+/** expo-file-system's File / Directory / Paths. */
 export const nativeFileSystem: FileSystem = {
-  temporaryDirectory: missing,
-  documentsDirectory: missing,
-  externalStorageDirectory: missing,
-  exists: missing,
-  size: missing,
-  readBytes: missing,
-  delete: missing,
-  makeDirectory: missing,
-  rename: missing,
-  copy: missing,
-  openWriter: missing,
+  temporaryDirectory: async () => toPath(Paths.cache.uri),
+  documentsDirectory: async () => toPath(Paths.document.uri),
+  externalStorageDirectory: async () => MediaStore?.externalFilesDirectory() ?? null,
+  exists: async (path) => Paths.info(toUri(path)).exists,
+  size: async (path) => new File(toUri(path)).size,
+  readBytes: (path) => new File(toUri(path)).bytes(),
+  delete: async (path) => {
+    const file = new File(toUri(path));
+    if (file.exists) file.delete();
+  },
+  makeDirectory: async (path) => {
+    new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
+  },
+  rename: (from, to) => new File(toUri(from)).move(new File(toUri(to))),
+  copy: (from, to) => new File(toUri(from)).copy(new File(toUri(to)), { overwrite: true }),
+  openWriter: async (path) => {
+    const file = new File(toUri(path));
+    if (!file.exists) file.create({ intermediates: true });
+    return new NativeFileWriter(file.open(FileMode.Truncate));
+  },
 };

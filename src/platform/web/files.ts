@@ -1,18 +1,154 @@
-import type { FileSystem } from '../files';
-import { notYet } from './not_yet';
+import type { FileSystem, FileWriter } from '../files';
 
-const missing = async (): Promise<never> => notYet('File system');
+/**
+ * The Origin Private File System, with the app's directories as top-level
+ * folders: "/tmp/…" and "/documents/…". The web has no external storage.
+ */
+const TEMPORARY = '/tmp';
+const DOCUMENTS = '/documents';
+
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
+  if (parts.some((part) => part === '..')) throw new TypeError(`path leaves its directory: ${path}`);
+  return parts;
+}
+
+function isNotFound(error: unknown): boolean {
+  const name = (error as { name?: unknown })?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+async function directoryAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let directory = await navigator.storage.getDirectory();
+  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
+  return directory;
+}
+
+/** The parent directory and the entry name of a path. */
+async function entryOf(path: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new TypeError('the root is not a file');
+  return [await directoryAt(parts, create), name];
+}
+
+async function fileAt(path: string, create = false): Promise<FileSystemFileHandle> {
+  const [directory, name] = await entryOf(path, create);
+  return directory.getFileHandle(name, { create });
+}
+
+/** A snapshot of the file as a Blob: the browser reads it from disk, not from JS memory. */
+export async function webFileBlob(path: string): Promise<File> {
+  return (await fileAt(path)).getFile();
+}
+
+type Movable = FileSystemFileHandle & {
+  move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+/**
+ * Writes go into the browser's swap file in order; the browser makes them
+ * the file's content when the writer closes.
+ */
+class OpfsFileWriter implements FileWriter {
+  private pending: Uint8Array[] = [];
+  private chain: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(private readonly stream: FileSystemWritableFileStream) {}
+
+  write(chunk: Uint8Array): void {
+    if (this.closed) throw new Error('writer is closed');
+    this.pending.push(chunk);
+  }
+
+  flush(): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    // Chained, so batches keep their order even when flushes overlap.
+    const next = this.chain.then(async () => {
+      for (const chunk of batch) await this.stream.write(chunk as Uint8Array<ArrayBuffer>);
+    });
+    this.chain = next.catch(() => {});
+    return next;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      await this.flush();
+    } catch (error) {
+      await this.stream.abort().catch(() => {});
+      throw error;
+    }
+    await this.stream.close();
+  }
+}
+
+async function copyFile(from: string, to: string): Promise<void> {
+  const source = await webFileBlob(from);
+  const stream = await (await fileAt(to, true)).createWritable({ keepExistingData: false });
+  try {
+    await stream.write(source);
+  } catch (error) {
+    await stream.abort().catch(() => {});
+    throw error;
+  }
+  await stream.close();
+}
 
 export const webFileSystem: FileSystem = {
-  temporaryDirectory: missing,
-  documentsDirectory: missing,
-  externalStorageDirectory: missing,
-  exists: missing,
-  size: missing,
-  readBytes: missing,
-  delete: missing,
-  makeDirectory: missing,
-  rename: missing,
-  copy: missing,
-  openWriter: missing,
+  temporaryDirectory: async () => {
+    await directoryAt(segments(TEMPORARY), true);
+    return TEMPORARY;
+  },
+  documentsDirectory: async () => {
+    await directoryAt(segments(DOCUMENTS), true);
+    return DOCUMENTS;
+  },
+  externalStorageDirectory: async () => null,
+  exists: async (path) => {
+    try {
+      const [directory, name] = await entryOf(path);
+      await directory.getFileHandle(name).catch((error: unknown) => {
+        if (!isNotFound(error)) throw error;
+        return directory.getDirectoryHandle(name);
+      });
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  },
+  size: async (path) => (await webFileBlob(path)).size,
+  readBytes: async (path) => new Uint8Array(await (await webFileBlob(path)).arrayBuffer()),
+  delete: async (path) => {
+    try {
+      const [directory, name] = await entryOf(path);
+      await directory.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+  makeDirectory: async (path) => {
+    await directoryAt(segments(path), true);
+  },
+  rename: async (from, to) => {
+    const handle: Movable = await fileAt(from);
+    const [directory, name] = await entryOf(to, true);
+    if (typeof handle.move === 'function') {
+      await handle.move(directory, name);
+      return;
+    }
+    // Browsers without move(): the same outcome by copy and delete.
+    await copyFile(from, to);
+    const [parent, oldName] = await entryOf(from);
+    await parent.removeEntry(oldName);
+  },
+  copy: copyFile,
+  openWriter: async (path) => {
+    const handle = await fileAt(path, true);
+    return new OpfsFileWriter(await handle.createWritable({ keepExistingData: false }));
+  },
 };
