@@ -119,7 +119,7 @@ afterEach(() => {
 });
 
 describe('the boot steps', () => {
-  const { online, offline, noInternet, unknown } = InternetStatus;
+  const { online, offline, noInternet } = InternetStatus;
   const { wifi, mobile, none } = NetworkKind;
 
   it.each([
