@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { debugLogError } from '../core/debug_log';
+import { debugLogError, registerSecret } from '../core/debug_log';
 import { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } from '../platform/crypto';
 import type { HttpFetch, HttpResponse } from '../platform/http';
 import type { PreferenceStoreProvider } from '../platform/preferences';
@@ -72,6 +72,7 @@ export class RemoteConfig extends ChangeNotifier {
 
   constructor(protected readonly _options: RemoteConfigOptions) {
     super();
+    registerSecret(_options.configAccessToken);
   }
 
   async loadCached(): Promise<void> {

@@ -35,11 +35,11 @@ function sameOrigin(url: string): boolean {
 }
 
 /**
- * Same-origin probes read the real status (a redirect without a Location header
- * shows its code; with one, the browser only says it was a redirect).
- * A cross-origin endpoint that sends no CORS headers can only be asked in
- * no-cors mode, whose answer is opaque: it proves the endpoint answered, which
- * is what the probe wants to know, but not with which status.
+ * Same-origin probes read the real status, except that the browser hides the
+ * code of a redirect and only says it was one. A cross-origin endpoint that
+ * sends no CORS headers (the public probes) can only be asked in no-cors mode,
+ * whose answer is opaque: it proves the endpoint answered, which is what the
+ * probe wants to know, but not with which status. Android reads real statuses.
  */
 export const webInternetProbe: InternetProbe = async (url, method, signal) => {
   const init: RequestInit = { method, signal, cache: 'no-store', credentials: 'omit' };
