@@ -1,0 +1,144 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import { createStation, type Station } from '../../station/station';
+import { launchBrowser, type E2EBrowser } from './harness';
+import { makeRecorderPage } from './pages/recorder_page';
+
+const TOKEN = 'cd'.repeat(32);
+
+// Page code is passed as text: the test's own transpiled helpers do not exist in the page.
+const SETUP = `(() => {
+  const { StreamRecorder, webFileSystem, createWebMediaStoreChannel } = VelunorRecorder;
+  const wakeLock = { on: false, enable: async () => { wakeLock.on = true; }, disable: async () => { wakeLock.on = false; } };
+  const recorder = new StreamRecorder({
+    fetch: (url, init) => fetch(url, init),
+    files: webFileSystem,
+    wakeLock,
+    mediaStore: createWebMediaStoreChannel('fm.velunor.radio/media_store'),
+  });
+  const state = () => ({
+    isRecording: recorder.isRecording, isStopping: recorder.isStopping, isSaving: recorder.isSaving,
+    lastError: recorder.lastError, lastSavedName: recorder.lastSavedName,
+    savedInDownloads: recorder.savedInDownloads, wakeLock: wakeLock.on,
+  });
+  const list = async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of path.split('/').filter(Boolean)) {
+      try { dir = await dir.getDirectoryHandle(part); } catch { return []; }
+    }
+    const names = [];
+    for await (const name of dir.keys()) names.push(name);
+    return names.sort();
+  };
+  const sha256 = async (path) => {
+    const bytes = await webFileSystem.readBytes(path);
+    const digest = await crypto.subtle.digest('SHA-256', bytes);
+    return { length: bytes.length, sha256: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('') };
+  };
+  window.t = { recorder, state, list, sha256 };
+})()`;
+
+const state = (page: Page) =>
+  page.evaluate('t.state()') as Promise<{
+    isRecording: boolean;
+    isStopping: boolean;
+    lastError: string | null;
+    lastSavedName: string | null;
+    savedInDownloads: boolean;
+    wakeLock: boolean;
+  }>;
+
+async function waitFor(page: Page, expression: string, timeoutMs = 20_000): Promise<void> {
+  await page.waitForFunction(expression, undefined, { timeout: timeoutMs, polling: 50 });
+}
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+describe('stream recorder in Chromium on the web adapters', () => {
+  let station: Station;
+  let browser: E2EBrowser;
+  let removePage: () => void;
+
+  beforeAll(async () => {
+    const page = await makeRecorderPage();
+    removePage = page.remove;
+    station = await createStation({ token: TOKEN, webRoot: page.dir });
+    browser = await launchBrowser(station);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await station?.close();
+    removePage?.();
+  });
+
+  beforeEach(async () => {
+    station.clearFaults();
+    await browser.page.goto(`${station.origin}/`);
+    await browser.page.evaluate(SETUP);
+  });
+
+  it('records a stream that ends into OPFS and hands the very bytes to the browser as a download', async () => {
+    const { page } = browser;
+    station.setFaults({ cutAfterBytes: 3 * 1024 * 1024 + 5, fast: true });
+    const download = page.waitForEvent('download');
+
+    await page.evaluate(`t.recorder.start(${JSON.stringify(station.streamUrl)})`);
+    await waitFor(page, 't.recorder.lastSavedName !== null && !t.recorder.isStopping');
+
+    const sent = station.connections().at(-1)!;
+    const after = await state(page);
+    expect(after).toMatchObject({ lastError: null, savedInDownloads: true, wakeLock: false });
+    expect(after.lastSavedName).toMatch(/^velunor-\d{8}-\d{6}\.mp3$/);
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(after.lastSavedName);
+    const downloaded = readFileSync((await file.path())!);
+    expect(downloaded.length).toBe(sent.bytesSent);
+    expect(sha256(downloaded)).toBe(sent.sha256());
+    expect(await page.evaluate(`t.sha256('/documents/recordings/${after.lastSavedName}')`)).toEqual({
+      length: sent.bytesSent,
+      sha256: sent.sha256(),
+    });
+    expect(await page.evaluate("t.list('/tmp')")).toEqual([]);
+  });
+
+  it('keeps a prefix of the paced stream when the listener stops', async () => {
+    const { page } = browser;
+    await page.evaluate(`t.recorder.start(${JSON.stringify(station.streamUrl)})`);
+    expect((await state(page)).isRecording).toBe(true);
+    await page.waitForTimeout(1500);
+
+    const saved = (await page.evaluate('t.recorder.stopAndSave()')) as string;
+
+    expect(saved).toMatch(/^\/documents\/recordings\/velunor-\d{8}-\d{6}\.mp3$/);
+    const sent = station.connections().at(-1)!;
+    const { length, sha256: digest } = (await page.evaluate(`t.sha256(${JSON.stringify(saved)})`)) as {
+      length: number;
+      sha256: string;
+    };
+    expect(length).toBeGreaterThan(10_000);
+    expect(digest).toBe(sha256(sent.bytes().subarray(0, length)));
+    expect(await page.evaluate('t.recorder.sizeLabel')).toBe(`${Math.round(length / 1024)} KB`);
+  });
+
+  it.each([
+    ['a 404', { streamStatus: 404 }],
+    ['a dropped socket before any audio', { destroyAfterBytes: 0 }],
+  ])('%s leaves nothing behind', async (_what, faults) => {
+    const { page } = browser;
+    station.setFaults(faults);
+
+    await page.evaluate(`t.recorder.start(${JSON.stringify(station.streamUrl)})`);
+    await waitFor(page, '!t.recorder.isRecording && !t.recorder.isStopping');
+
+    expect((await state(page)).wakeLock).toBe(false);
+    expect(await page.evaluate("t.list('/tmp')")).toEqual([]);
+  });
+
+  it('answers false for opening the folder, which a page cannot do', async () => {
+    expect(await browser.page.evaluate('t.recorder.openRecordingsFolder()')).toBe(false);
+  });
+});
