@@ -1,0 +1,176 @@
+import type { AudioStatus } from 'expo-audio';
+
+import type { MediaItem } from '../audio_player';
+import { createNativeAudioPlayer, nativeBackgroundAudio } from './audio';
+
+// expo-audio's native player cannot run here: a double that takes scripted status updates.
+class MockExpoPlayer {
+  static created: MockExpoPlayer[] = [];
+  readonly calls: string[] = [];
+  private listener: ((status: AudioStatus) => void) | null = null;
+  constructor(readonly source: unknown) {
+    MockExpoPlayer.created.push(this);
+  }
+  addListener(_event: string, listener: (status: AudioStatus) => void) {
+    this.listener = listener;
+    return { remove: () => (this.listener = null) };
+  }
+  emit(status: Partial<AudioStatus>) {
+    this.listener?.({
+      playbackState: 'buffering',
+      isLoaded: false,
+      isBuffering: false,
+      playing: false,
+      didJustFinish: false,
+      error: null,
+      ...status,
+    } as AudioStatus);
+  }
+  play = () => this.calls.push('play');
+  pause = () => this.calls.push('pause');
+  remove = () => this.calls.push('remove');
+  setActiveForLockScreen = (...args: unknown[]) => this.calls.push(`lockScreen:${JSON.stringify(args)}`);
+  clearLockScreenControls = () => this.calls.push('clearLockScreen');
+}
+
+const mockSetAudioMode = jest.fn(async () => {});
+const mockModule = {
+  requestFocus: jest.fn(async () => true),
+  abandonFocus: jest.fn(async () => {}),
+  createNotificationChannel: jest.fn(async () => {}),
+  addListener: jest.fn(),
+};
+
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: (source: unknown) => new MockExpoPlayer(source),
+  setAudioModeAsync: (...args: unknown[]) => (mockSetAudioMode as (...a: unknown[]) => Promise<void>)(...args),
+}));
+// Read at each use: the factory runs before this file's constants exist.
+jest.mock('../../../modules/velunor-audio', () => ({
+  get VelunorAudio() {
+    return mockModule;
+  },
+}));
+
+const item: MediaItem = {
+  id: 'https://radio.example/live',
+  title: 'البث المباشر',
+  album: 'إذاعة فيلونور',
+  artist: 'إذاعة فيلونور',
+  displayTitle: 'إذاعة فيلونور',
+  displaySubtitle: 'إذاعة فيلونور',
+  playable: true,
+  isLive: true,
+};
+
+function setup() {
+  const player = createNativeAudioPlayer();
+  const log: string[] = [];
+  player.onProcessingState((s) => log.push(s));
+  player.onPlaybackEvent(
+    () => {},
+    (e) => log.push(`error:${(e as Error).message}`),
+  );
+  return { player, log, latest: () => MockExpoPlayer.created.at(-1)! };
+}
+
+beforeEach(() => {
+  MockExpoPlayer.created = [];
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('native audio player over expo-audio', () => {
+  it('resolves the load once the status says loaded, with the station on the lock screen', async () => {
+    const { player, log, latest } = setup();
+    let loaded = false;
+    const load = player.setSource('https://radio.example/live', item).then(() => (loaded = true));
+    latest().emit({ isBuffering: true });
+    await Promise.resolve();
+    expect(loaded).toBe(false);
+    latest().emit({ isLoaded: true, playbackState: 'ready' });
+    await load;
+    expect(latest().source).toEqual({ uri: 'https://radio.example/live' });
+    expect(latest().calls[0]).toContain('"title":"البث المباشر"');
+    expect(latest().calls[0]).toContain('"isLiveStream":true');
+    expect(log).toEqual(['loading', 'buffering', 'ready']);
+  });
+
+  it.each([
+    ['an error status', (p: MockExpoPlayer) => p.emit({ error: 'Source error' }), 'Source error'],
+    ['no answer in time', () => jest.advanceTimersByTime(15_000), 'stream load timed out after 15000 ms'],
+  ])('rejects the load on %s and releases the player', async (_name, act, message) => {
+    const { player, latest } = setup();
+    const load = player.setSource('https://radio.example/live', item);
+    const native = latest();
+    act(native);
+    await expect(load).rejects.toThrow(message);
+    expect(native.calls).toContain('remove');
+    expect(player.state.processingState).toBe('idle');
+  });
+
+  it('reports errors after the load on the error stream, and the end of the stream as completed', async () => {
+    const { player, log, latest } = setup();
+    const load = player.setSource('https://radio.example/live', item);
+    latest().emit({ isLoaded: true, playbackState: 'ready' });
+    await load;
+    await player.play();
+    latest().emit({ isLoaded: true, playbackState: 'ended', didJustFinish: true });
+    expect(log.at(-1)).toBe('completed');
+    latest().emit({ error: 'Connection reset' });
+    expect(log.at(-1)).toBe('error:Connection reset');
+  });
+
+  it('takes audio focus to play and releases the native player and the focus on stop', async () => {
+    const { player, latest } = setup();
+    const load = player.setSource('https://radio.example/live', item);
+    latest().emit({ isLoaded: true, playbackState: 'ready' });
+    await load;
+    await player.play();
+    expect(mockModule.requestFocus).toHaveBeenCalled();
+    expect(player.state).toEqual({ playing: true, processingState: 'ready' });
+    await player.stop();
+    expect(latest().calls.slice(-3)).toEqual(['pause', 'clearLockScreen', 'remove']);
+    expect(mockModule.abandonFocus).toHaveBeenCalled();
+    expect(player.state).toEqual({ playing: false, processingState: 'idle' });
+  });
+
+  it('follows a pause from the notification, but not a status older than its own request', async () => {
+    const { player, latest } = setup();
+    const load = player.setSource('https://radio.example/live', item);
+    latest().emit({ isLoaded: true, playbackState: 'ready' });
+    await load;
+    await player.play();
+    latest().emit({ isLoaded: true, playbackState: 'ready', playing: false });
+    expect(player.state.playing).toBe(true);
+    jest.advanceTimersByTime(1500);
+    latest().emit({ isLoaded: true, playbackState: 'ready', playing: false });
+    expect(player.state.playing).toBe(false);
+  });
+
+  it('sets up background playback and names both notification channels after the station', async () => {
+    await nativeBackgroundAudio.init({
+      notificationChannelId: 'fm.velunor.radio.audio',
+      notificationChannelName: 'إذاعة فيلونور',
+      notificationChannelDescription: null,
+      notificationColor: null,
+      notificationIcon: 'drawable/ic_stat_notify',
+      tapOpensApp: true,
+      clickResumes: true,
+      showBadge: false,
+      ongoingWhilePlaying: true,
+      stopForegroundOnPause: true,
+      fastForwardSeconds: 10,
+      rewindSeconds: 10,
+      artDownscaleSize: null,
+      preloadArtwork: false,
+    });
+    expect(mockSetAudioMode).toHaveBeenCalledWith(
+      expect.objectContaining({ shouldPlayInBackground: true, interruptionMode: 'mixWithOthers' }),
+    );
+    expect(mockModule.createNotificationChannel.mock.calls).toEqual([
+      ['fm.velunor.radio.audio', 'إذاعة فيلونور', false],
+      ['expo_audio_channel', 'إذاعة فيلونور', false],
+    ]);
+  });
+});
