@@ -46,14 +46,14 @@ interface Setup {
 }
 
 async function setup(
-  overrides: { token?: string; apiBaseUrl?: string; preferences?: PreferenceStoreProvider } = {},
+  overrides: { token?: string; apiBaseUrl?: string; preferences?: PreferenceStoreProvider; fetch?: HttpFetch } = {},
 ): Promise<Setup> {
   const { provider, entries } = createMemoryPreferences();
   const prefs = await provider();
   await prefs.setString('remote_config_json', JSON.stringify(CACHED));
   await prefs.setInt('remote_config_version', 3);
   const config = new RemoteConfig({
-    fetch,
+    fetch: overrides.fetch ?? fetch,
     preferences: overrides.preferences ?? provider,
     defaultStreamUrl: 'https://default.test/live.mp3',
     apiBaseUrl: overrides.apiBaseUrl ?? station.origin,
@@ -210,12 +210,14 @@ describe('refresh against the station', () => {
     expect(log).toEqual([]);
   });
 
-  it('never writes the token to the log', async () => {
-    // The token only ever travels in the header; make the failure path as talkative as it gets.
-    station.setFaults(mutate((e) => ({ ...e, tag: flipBase64(e.tag) })));
-    const s = await setup();
-    await s.config.refresh();
-    expect(log.join('\n')).not.toContain(token);
+  it('never writes the token to the log, even from an error that echoes the request', async () => {
+    const s = await setup({
+      fetch: (_url, init) => Promise.reject(new Error(`refused ${JSON.stringify(init?.headers)}`)),
+    });
+    await expect(s.config.refresh()).resolves.toBe(false);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^RemoteConfig refresh failed: refused/);
+    expect(log[0]).not.toContain(token);
   });
 
   describe('transport failures', () => {
