@@ -195,7 +195,9 @@ export function AppShell() {
   );
 
   useEffect(() => {
-    // Registered after the navigation container's own handler, so it is asked first.
+    // Whichever of this and the navigation container's handler is asked first, a
+    // page is popped when the tab has one, and otherwise the app is left: the
+    // system never closes the shell by itself.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!_navKeys[selected.current].pop()) closeApp();
       return true;
