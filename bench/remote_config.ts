@@ -1,0 +1,80 @@
+/**
+ * The configuration's hot paths: opening the envelope (pure-JS AES-GCM, the
+ * same code as on Android) against Node's native OpenSSL, and the news strip's
+ * joined text, rebuilt on every redraw, against joining a ready list.
+ */
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } from '../src/platform/crypto';
+import { createMemoryPreferences } from '../src/platform/memory_preferences';
+import { RemoteConfig } from '../src/services/remote_config';
+
+function timePerCall(fn: () => unknown, minMs = 300): number {
+  for (let i = 0; i < 50; i++) fn();
+  let calls = 0;
+  const start = process.hrtime.bigint();
+  let elapsed = 0;
+  while (elapsed < minMs) {
+    for (let i = 0; i < 50; i++) fn();
+    calls += 50;
+    elapsed = Number(process.hrtime.bigint() - start) / 1e6;
+  }
+  return (elapsed * 1000) / calls; // microseconds
+}
+
+export async function run(): Promise<void> {
+  const token = randomBytes(32).toString('hex');
+  const document = readFileSync(join(__dirname, '..', 'station', 'config.json'), 'utf8');
+  const plaintext = Buffer.from(JSON.stringify({ ok: true, config: JSON.parse(document) }), 'utf8');
+  const key = createHash('sha256').update(token, 'utf8').digest();
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const data = Buffer.concat([cipher.update(plaintext), cipher.final()]);
+  const envelope = {
+    iv: iv.toString('base64'),
+    tag: cipher.getAuthTag().toString('base64'),
+    data: data.toString('base64'),
+  };
+
+  const app = timePerCall(() => {
+    const k = sha256(utf8Encode(token));
+    const out = aesGcmDecrypt(
+      k,
+      base64DecodeStrict(envelope.iv),
+      base64DecodeStrict(envelope.data),
+      base64DecodeStrict(envelope.tag),
+    );
+    return JSON.parse(utf8DecodeStrict(out));
+  });
+  const native = timePerCall(() => {
+    const k = createHash('sha256').update(token, 'utf8').digest();
+    const d = createDecipheriv('aes-256-gcm', k, Buffer.from(envelope.iv, 'base64'));
+    d.setAuthTag(Buffer.from(envelope.tag, 'base64'));
+    return JSON.parse(Buffer.concat([d.update(Buffer.from(envelope.data, 'base64')), d.final()]).toString('utf8'));
+  });
+
+  const { provider } = createMemoryPreferences();
+  await (await provider()).setString('remote_config_json', document);
+  const config = new RemoteConfig({
+    fetch: () => Promise.reject(new Error('offline')),
+    preferences: provider,
+    defaultStreamUrl: 'https://localhost/live.mp3',
+    apiBaseUrl: 'https://localhost',
+    websiteUrl: 'https://localhost/',
+    defaultContactEmail: 'info@velunor.example',
+    configAccessToken: token,
+  });
+  await config.loadCached();
+  const ready = config.breakingNews;
+  const joined = timePerCall(() => config.breakingNewsJoined);
+  const baseline = timePerCall(() => ready.join('   ★   '));
+
+  console.log(
+    [
+      `remote_config: open a ${plaintext.length}-byte envelope: app ${app.toFixed(1)} µs, OpenSSL ${native.toFixed(1)} µs (ratio ${(app / native).toFixed(1)}x)`,
+      `remote_config: breakingNewsJoined ${joined.toFixed(2)} µs per redraw, joining a ready list ${baseline.toFixed(2)} µs (ratio ${(joined / baseline).toFixed(1)}x)`,
+    ].join('\n'),
+  );
+}
