@@ -111,8 +111,10 @@ export class AnalyticsService {
     if (playing && !this._isListening) {
       this._isListening = true;
       this._segmentStart = Date.now();
-      this._playEventSent = true;
-      void this.track('play');
+      if (!this._playEventSent) {
+        this._playEventSent = true;
+        void this.track('play');
+      }
       if (this._listenTimer !== null) clearInterval(this._listenTimer);
       this._listenTimer = setInterval(() => this._flushListenSegment(), LISTEN_TICK_MS);
     } else if (!playing && this._isListening) {

@@ -9,7 +9,9 @@ import type { HttpFetch } from '../platform/http';
 import type { SettingsOpener } from '../platform/links';
 import { InternetStatus, NetworkKind, NetworkMonitor } from './network_monitor';
 
-const FAKE_TIMERS = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] } as const;
+const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+};
 
 /** The platform's connectivity service, which cannot run here. */
 class FakeConnectivity implements Connectivity {
@@ -217,7 +219,7 @@ describe('probes against loopback endpoints', () => {
     ];
     for (const [first, second, expected] of cases) {
       const asked: string[] = [];
-      connectivity.probe = async (url, method) => {
+      connectivity.probe = async (_url, method) => {
         asked.push(method);
         return method === 'HEAD' ? first : second instanceof Error ? Promise.reject(second) : second;
       };
