@@ -76,7 +76,7 @@ export interface RecordButtonProps {
   savedName: string | null;
   saved: boolean;
   /** None disables the button. */
-  onToggle: (() => void) | null;
+  onToggle: (() => unknown) | null;
 }
 
 /** Label, icon and colours of the record button for the recorder's state. */
@@ -121,7 +121,8 @@ export function _RecordButton(props: RecordButtonProps) {
         accessibilityLabel={look.label}
         accessibilityState={{ disabled, busy }}
         disabled={disabled}
-        onPress={onToggle ?? undefined}
+        // The action runs on its own; the press does not wait for it.
+        onPress={onToggle ? () => void onToggle() : undefined}
         style={[styles.recordButton, { borderColor: look.border, backgroundColor: look.background }]}
       >
         <Icon name={look.icon} iconStyle="rounded" size={22} color={look.iconColour} />

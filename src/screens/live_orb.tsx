@@ -80,7 +80,7 @@ export const _OrbitalRingsPainter = memo(
   (previous, next) => !ringsNeedRepaint(previous, next) && previous.size === next.size,
 );
 
-type OrbProps = { pulse: Animated.Value; playing: boolean; loading: boolean; onToggle: () => void };
+type OrbProps = { pulse: Animated.Value; playing: boolean; loading: boolean; onToggle: () => unknown };
 
 const GLOW_PLAYING = `0px 0px 28px 2px ${withOpacity(Palette.brandRed, 0.35)}`;
 const GLOW_STILL = `0px 0px 16px 0px ${withOpacity(Palette.silver, 0.18)}`;
@@ -98,7 +98,7 @@ export const _PlayerOrb = memo(function PlayerOrb({ pulse, playing, loading, onT
           accessibilityLabel={loading ? 'جاري الاتصال...' : playing ? 'إيقاف مؤقت' : 'تشغيل'}
           accessibilityState={{ disabled: loading, busy: loading }}
           disabled={loading}
-          onPress={onToggle}
+          onPress={() => void onToggle()}
           android_ripple={{ color: withOpacity(Palette.brandRed, 0.18), radius: ORB_DIAMETER / 2 }}
           style={styles.orb}
         >

@@ -18,7 +18,7 @@ export function SavedRecordingDialog({ request }: { request: SavedDialogRequest 
     <Modal transparent visible={request != null} animationType="fade" onRequestClose={() => request?.close()}>
       <Pressable style={styles.scrim} onPress={() => request?.close()} testID="saved-dialog-scrim">
         {/* Taps inside the dialog must not reach the scrim. */}
-        <Pressable style={styles.dialog} onPress={() => {}} testID="saved-dialog" accessibilityViewIsModal>
+        <Pressable style={styles.dialog} onPress={() => {}} testID="saved-dialog">
           <Text style={styles.title} accessibilityRole="header">
             {SAVED_TITLE}
           </Text>

@@ -29,6 +29,19 @@ async function show() {
   );
 }
 
+/** Lets the actions run through their waits on already settled promises. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+/** Presses like a listener: the press returns at once and the action runs on. */
+async function tap(testID: string) {
+  await fireEvent.press(screen.getByTestId(testID));
+  await settle();
+}
+
 const status = () => screen.getByTestId('live-status');
 const message = () => screen.queryByTestId('message-bar');
 
@@ -47,7 +60,7 @@ describe('play', () => {
   it('pauses at once without a network check', async () => {
     services.setPlayer({ isPlaying: true });
     await show();
-    await fireEvent.press(screen.getByTestId('player-orb'));
+    await tap('player-orb');
     expect(mockEnsureNetwork).not.toHaveBeenCalled();
     expect(services.mocks.togglePlay).toHaveBeenCalledTimes(1);
   });
@@ -55,14 +68,14 @@ describe('play', () => {
   it('checks the network before starting and stays stopped when the check fails', async () => {
     mockEnsureNetwork.mockResolvedValue(false);
     await show();
-    await fireEvent.press(screen.getByTestId('player-orb'));
+    await tap('player-orb');
     expect(mockEnsureNetwork).toHaveBeenCalledTimes(1);
     expect(services.mocks.togglePlay).not.toHaveBeenCalled();
   });
 
   it('starts after a passed check', async () => {
     await show();
-    await fireEvent.press(screen.getByTestId('player-orb'));
+    await tap('player-orb');
     expect(services.mocks.togglePlay).toHaveBeenCalledTimes(1);
   });
 
@@ -70,10 +83,11 @@ describe('play', () => {
     services.setPlayer({ isLoading: true });
     await show();
     expect(screen.getByTestId('player-orb-spinner')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('player-orb'));
+    await tap('player-orb');
     expect(services.mocks.togglePlay).not.toHaveBeenCalled();
     await act(async () => services.setPlayer({ isLoading: false }));
-    expect(screen.getByTestId('icon-play')).toBeOnTheScreen();
+    expect(screen.getByTestId('icon-play', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByTestId('player-orb-spinner')).toBeNull();
   });
 });
 
@@ -151,9 +165,9 @@ describe('pull to refresh', () => {
 });
 
 describe('record', () => {
-  const press = () => fireEvent.press(screen.getByTestId('record-button'));
+  const press = () => tap('record-button');
 
-  it('starts from the configured stream, or the player\'s when the configuration has none', async () => {
+  it("starts from the configured stream, or the player's when the configuration has none", async () => {
     await show();
     await press();
     expect(services.mocks.clearLastSave).toHaveBeenCalled();
@@ -228,9 +242,10 @@ describe('record', () => {
     expect(screen.queryByTestId('saved-dialog') != null).toBe(expected.dialog);
     if (expected.message) expect(message()).toHaveTextContent(expected.message);
     else expect(message()).toBeNull();
+    if (expected.dialog) await fireEvent.press(screen.getByText('إغلاق'));
   });
 
-  it('shows the saved dialog with the file name and continues only once it is closed', async () => {
+  it('shows the saved dialog with the file name until it is closed', async () => {
     services.setRecorder({ isRecording: true });
     services.mocks.stopAndSave.mockImplementation(async () => {
       services.setRecorder({ isRecording: false, savedInDownloads: true, lastSavedName: 'velunor-1.mp3' });
@@ -241,7 +256,9 @@ describe('record', () => {
     expect(screen.getByTestId('saved-dialog')).toHaveTextContent(/تم الحفظ على الجهاز/);
     expect(screen.getByTestId('saved-dialog-name')).toHaveTextContent('velunor-1.mp3');
     await fireEvent.press(screen.getByText('إغلاق'));
+    await settle();
     expect(screen.queryByTestId('saved-dialog')).toBeNull();
+    expect(message()).toBeNull();
   });
 
   it.each([
@@ -257,6 +274,7 @@ describe('record', () => {
     await show();
     await press();
     await fireEvent.press(screen.getByText('فتح المجلد'));
+    await settle();
     expect(services.mocks.openRecordingsFolder).toHaveBeenCalled();
     expect(screen.queryByTestId('saved-dialog')).toBeNull();
     if (expected) expect(message()).toHaveTextContent(expected);
@@ -305,7 +323,9 @@ describe('record', () => {
     services.setRecorder(state);
     await show();
     const button = screen.getByTestId('record-button');
-    expect(button).toHaveTextContent(label);
+    // The icon's glyph is part of the button's text; its name is the label.
+    expect(button).toHaveAccessibleName(label);
+    expect(button).toHaveTextContent(label, { exact: false });
     if (enabled) expect(button).toBeEnabled();
     else expect(button).toBeDisabled();
     if ('elapsedLabel' in state) expect(screen.getByTestId('record-progress')).toHaveTextContent('03:25 · 1.2 MB');

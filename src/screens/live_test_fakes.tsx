@@ -25,8 +25,17 @@ function drive<T extends object, S extends object>(target: T, state: S): T {
   return target;
 }
 
-// The constructors only keep their ports; nothing here reaches them.
-const unused = {} as never;
+// Stands in for every port a constructor asks for: any property or call yields
+// it again, so constructors may keep or probe their ports. The actions that
+// would reach them are taken over below.
+const unused: never = new Proxy(function inert() {}, {
+  get: (_target, key) => {
+    if (key === 'then') return undefined;
+    if (key === Symbol.toPrimitive) return () => '';
+    return unused;
+  },
+  apply: () => unused,
+}) as never;
 
 export interface PlayerState {
   isPlaying: boolean;
