@@ -19,11 +19,19 @@ function gate<T>() {
 }
 
 let services: LiveServices;
-const control: { hide?: () => void } = {};
 
 async function show() {
   await render(
-    <LiveHost services={services} control={control}>
+    <LiveHost services={services}>
+      <LiveScreen />
+    </LiveHost>,
+  );
+}
+
+/** The listener leaves the tab: the screen goes, the app around it stays. */
+async function leave() {
+  await screen.rerender(
+    <LiveHost services={services} shown={false}>
       <LiveScreen />
     </LiveHost>,
   );
@@ -290,7 +298,7 @@ describe('record', () => {
     services.mocks.stopAndSave.mockReturnValue(stop.promise);
     await show();
     await press();
-    await act(async () => control.hide?.());
+    await leave();
     await act(async () => {
       services.setRecorder({ isRecording: false, savedInDownloads: inDownloads, lastError: error });
       stop.resolve('/rec/velunor-1.mp3');
@@ -308,7 +316,7 @@ describe('record', () => {
     await press();
     const isShown = mockEnsureNetwork.mock.calls[0][0];
     expect(isShown()).toBe(true);
-    await act(async () => control.hide?.());
+    await leave();
     expect(isShown()).toBe(false);
     await act(async () => check.resolve(false));
     expect(services.mocks.start).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 // Test support for the live tab: the real service classes with their state and
 // actions taken over per instance, so the registry finds them by their class.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { MessageBarProvider } from '../core/message_bar';
 import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
@@ -132,18 +132,16 @@ export function makeLiveServices() {
 
 export type LiveServices = ReturnType<typeof makeLiveServices>;
 
-/** The app's providers around `children`; `hide()` takes the children away while the providers stay. */
+/** The app's providers around `children`; with `shown` false the children leave while the providers stay. */
 export function LiveHost({
   services,
   children,
-  control,
+  shown = true,
 }: {
   services: LiveServices;
   children: ReactNode;
-  control?: { hide?: () => void };
+  shown?: boolean;
 }) {
-  const [shown, setShown] = useState(true);
-  if (control) control.hide = () => setShown(false);
   return (
     <ServiceRegistryProvider registry={services.registry}>
       <MessageBarProvider>{shown ? children : null}</MessageBarProvider>
