@@ -83,7 +83,8 @@ const MORE_PAGES: readonly {
   component: ComponentType;
   options: NativeStackNavigationOptions;
 }[] = [
-  { name: 'MoreList', component: MoreScreen, options: { headerShown: false } },
+  // No app bar of its own; the title names the back control of the pages above it.
+  { name: 'MoreList', component: MoreScreen, options: { headerShown: false, title: 'الإعدادات' } },
   { name: 'About', component: AboutPage, options: { ...morePageHeader, title: 'عن الإذاعة' } },
   { name: 'Settings', component: SettingsPage, options: { ...morePageHeader, title: 'خيارات التشغيل' } },
   { name: 'Contact', component: ContactPage, options: { ...morePageHeader, title: 'تواصل معنا' } },

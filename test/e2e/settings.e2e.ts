@@ -1,0 +1,137 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { REPO_ROOT } from '../../station/station';
+import { launchBrowser, startE2EStation, type E2EBrowser, type E2EStation } from './harness';
+
+let station: E2EStation;
+let browser: E2EBrowser;
+
+beforeAll(async () => {
+  station = await startE2EStation();
+  browser = await launchBrowser(station);
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await station?.close();
+});
+
+const SHOTS = process.env.SCREENSHOTS === '1' ? join(REPO_ROOT, 'docs', 'screenshots') : null;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  // Let the push transition settle before the picture.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const heading = (page: Page) => page.getByRole('heading', { name: 'الإعدادات', exact: true });
+const version = (page: Page) => page.getByText('الإصدار 1.0.4', { exact: true });
+const toggle = (page: Page, title: string) => page.getByRole('switch', { name: title, exact: true });
+
+/** The app bar's back control of a page above the list; react-navigation draws it as a link on the web. */
+const backControl = (page: Page) => page.getByRole('link', { name: 'الإعدادات, back', exact: true });
+
+/** Waits until the switch shows `checked`; the page redraws only after AppSettings has stored it. */
+async function waitForChecked(control: Locator, checked: boolean): Promise<void> {
+  await control.and(control.page().locator(`[aria-checked="${checked}"]`)).waitFor();
+}
+
+async function openSettingsTab(page: Page): Promise<void> {
+  await page.goto(station.origin);
+  await tab(page, 'الإعدادات').click();
+  await heading(page).waitFor();
+}
+
+describe('the settings tab in the browser', () => {
+  it('opens each page from the list and comes back with the back control', async () => {
+    const { page } = browser;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openSettingsTab(page);
+    await version(page).waitFor();
+    await shot(page, 'more_list');
+
+    const pages: [string, RegExp | string, string][] = [
+      ['عن الإذاعة', 'رسالتنا', 'more_about'],
+      ['خيارات التشغيل', 'تشغيل تلقائي', 'settings_page'],
+      ['تواصل معنا', 'مشاركة معلومات التواصل', 'more_contact'],
+      ['سياسة الخصوصية', /فتح النسخة المنشورة على الويب/, 'more_privacy'],
+    ];
+    for (const [title, marker, name] of pages) {
+      await row(page, title).click();
+      const shown = page.getByText(marker, { exact: true });
+      await shown.waitFor();
+      await shot(page, name);
+      await backControl(page).click();
+      // Popped pages leave the document; the list is the one page left.
+      await shown.waitFor({ state: 'detached' });
+      await expect(backControl(page).count()).resolves.toBe(0);
+      await version(page).waitFor();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the station policy as text, with its breaks and without markup', async () => {
+    const { page } = browser;
+    await openSettingsTab(page);
+    await row(page, 'سياسة الخصوصية').click();
+    const policy = page.getByText(/^ما نجمعه/).locator('visible=true');
+    await policy.waitFor();
+    const text = await policy.innerText();
+    expect(text).toMatch(/^ما نجمعه\nنجمع أحداث استخدام مجهولة/);
+    expect(text).toContain('مجلد التنزيلات & مجلد التطبيق');
+    expect(text).not.toMatch(/<|&amp;/);
+  });
+
+  it('keeps an open page across a visit to the live tab, and reselecting the tab returns to the list', async () => {
+    const { page } = browser;
+    await openSettingsTab(page);
+    await row(page, 'تواصل معنا').click();
+    // Role queries skip what an inactive tab hides from assistive technology.
+    const contact = page.getByRole('button', { name: 'مشاركة معلومات التواصل', exact: true });
+    await contact.waitFor();
+
+    await tab(page, 'مباشر').click();
+    await contact.waitFor({ state: 'hidden' });
+    await row(page, 'عن الإذاعة').waitFor({ state: 'hidden' });
+    await tab(page, 'الإعدادات').click();
+    await contact.waitFor();
+
+    await tab(page, 'الإعدادات').click();
+    await contact.waitFor({ state: 'detached' });
+    await row(page, 'عن الإذاعة').waitFor();
+    await expect(backControl(page).count()).resolves.toBe(0);
+  });
+
+  it('keeps both preferences across a reload', async () => {
+    const { page } = browser;
+    await openSettingsTab(page);
+    await row(page, 'خيارات التشغيل').click();
+    const titles = ['تشغيل تلقائي', 'التشغيل مع إنترنت ضعيف'];
+    await toggle(page, titles[0]).waitFor();
+    // Let the opening's sync with the station defaults land before reading.
+    await page.waitForTimeout(300);
+    const before: boolean[] = [];
+    for (const title of titles) {
+      const control = toggle(page, title);
+      const checked = (await control.getAttribute('aria-checked')) === 'true';
+      before.push(checked);
+      await control.click();
+      await waitForChecked(control, !checked);
+    }
+
+    await page.reload();
+    await tab(page, 'الإعدادات').click();
+    await row(page, 'خيارات التشغيل').click();
+    for (const [i, title] of titles.entries()) {
+      await waitForChecked(toggle(page, title), !before[i]);
+    }
+  });
+});
