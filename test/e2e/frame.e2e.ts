@@ -1,0 +1,149 @@
+import { readFileSync } from 'node:fs';
+
+import { DEFAULT_CONFIG_PATH } from '../../station/station';
+import { launchBrowser, startE2EStation, type E2EBrowser, type E2EStation } from './harness';
+
+let station: E2EStation;
+let browser: E2EBrowser | null = null;
+
+beforeAll(async () => {
+  station = await startE2EStation();
+}, 240_000);
+
+afterEach(async () => {
+  await browser?.close();
+  browser = null;
+  station.clearFaults();
+});
+
+afterAll(async () => {
+  await station?.close();
+});
+
+/** Notes, in page time, when the splash and the shell first appear. */
+const WATCH_FRAME = `
+  window.__frame = {};
+  new MutationObserver(() => {
+    for (const id of ['splash', 'app-shell']) {
+      if (window.__frame[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
+        window.__frame[id] = performance.now();
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function open(): Promise<E2EBrowser> {
+  browser = await launchBrowser(station);
+  await browser.page.addInitScript(WATCH_FRAME);
+  await browser.page.goto(station.origin);
+  return browser;
+}
+
+/** The station's document with weak-network playback off by default. */
+function configWithoutWeakNetwork(): unknown {
+  const document = JSON.parse(readFileSync(DEFAULT_CONFIG_PATH, 'utf8'));
+  document.playback = { ...document.playback, allow_weak_network_default: false };
+  return document;
+}
+
+interface Box {
+  left: number;
+}
+interface Layout {
+  dir: string;
+  direction: string;
+  fontFamily: string;
+  regularReady: boolean;
+  faces: string[];
+  liveTab: Box;
+  moreTab: Box;
+}
+
+const LAYOUT_PROBE = `(async () => {
+  await document.fonts.ready;
+  const label = Array.from(document.querySelectorAll('[data-testid="tab-0"] *')).find((el) => el.textContent === 'مباشر');
+  const box = (id) => document.querySelector('[data-testid="' + id + '"]').getBoundingClientRect().toJSON();
+  return {
+    dir: document.documentElement.dir,
+    direction: getComputedStyle(label).direction,
+    fontFamily: getComputedStyle(label).fontFamily,
+    regularReady: document.fonts.check('16px Tajawal_400Regular', 'مباشر'),
+    faces: Array.from(document.fonts).filter((face) => face.status === 'loaded').map((face) => face.family),
+    liveTab: box('tab-0'),
+    moreTab: box('tab-1'),
+  };
+})()`;
+
+describe('the app frame in Chromium', () => {
+  it('shows the splash, then the shell about half a second later', async () => {
+    const { page } = await open();
+    await page.getByText('جاري التحميل...').waitFor();
+    await page.getByTestId('app-shell').waitFor();
+    const frame = await page.evaluate(() => (window as unknown as { __frame: Record<string, number> }).__frame);
+    const shown = frame['app-shell'] - frame.splash;
+    expect(shown).toBeGreaterThanOrEqual(450);
+    // Generous: a loaded machine draws late, but no boot step may hold the shell back.
+    expect(shown).toBeLessThan(2_500);
+    expect(await page.getByText('جاري التحميل...').count()).toBe(0);
+  });
+
+  it('lays the app out right to left in Tajawal, the live tab on the right', async () => {
+    const { page } = await open();
+    await page.getByTestId('app-shell').waitFor();
+    // A string, so that the test's own transpiler leaves the page's code alone.
+    const layout: Layout = await page.evaluate(LAYOUT_PROBE);
+    expect(layout.dir).toBe('rtl');
+    expect(layout.direction).toBe('rtl');
+    expect(layout.fontFamily).toMatch(/^"?Tajawal_700Bold"?/);
+    expect(layout.regularReady).toBe(true);
+    expect(layout.faces).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/Tajawal_400Regular/),
+        expect.stringMatching(/Tajawal_700Bold/),
+        expect.stringMatching(/MaterialSymbolsRounded_400Regular/),
+      ]),
+    );
+    expect(layout.liveTab.left).toBeGreaterThan(layout.moreTab.left);
+  });
+
+  it('shows the no-internet dialog and banner when the probes are unreachable', async () => {
+    station.setConfig(configWithoutWeakNetwork());
+    station.setFaults({ probesDown: true });
+    const { page } = await open();
+    const dialog = page.getByTestId('connectivity-dialog');
+    await dialog.waitFor({ timeout: 20_000 });
+    expect(await dialog.getByText('لا يوجد إنترنت').count()).toBe(1);
+    expect(await dialog.getByText('فتح الإعدادات').count()).toBe(1);
+
+    const banner = page.getByTestId('network-banner');
+    await banner.waitFor({ timeout: 20_000 });
+    expect(await banner.getByTestId('network-banner-text').textContent()).toBe(
+      'متصل بالشبكة لكن الإنترنت غير متوفر. تحقق من الاتصال.',
+    );
+    expect(await banner.getByText('الإعدادات', { exact: true }).count()).toBe(1);
+    expect(await banner.getByTestId('network-banner-icon-cloud_off').count()).toBe(1);
+
+    // Closing it does not stop the host: the next check while the problem lasts opens it again.
+    await dialog.getByText('لاحقاً').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('connectivity-dialog').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('connectivity-dialog').count()).toBe(1);
+  });
+
+  it('shows the offline variants when the browser loses the network', async () => {
+    const { page, context } = await open();
+    await page.getByTestId('app-shell').waitFor();
+    await context.setOffline(true);
+    const dialog = page.getByTestId('connectivity-dialog');
+    await dialog.waitFor({ timeout: 20_000 });
+    expect(await dialog.getByText('الشبكة غير مفعّلة', { exact: true }).count()).toBe(1);
+    expect(await dialog.getByText('تشغيل الشبكة').count()).toBe(1);
+    const banner = page.getByTestId('network-banner');
+    await banner.waitFor();
+    expect(await banner.getByTestId('network-banner-text').textContent()).toBe(
+      'الشبكة غير مفعّلة. يرجى تشغيل Wi\u2011Fi أو بيانات الجوال.',
+    );
+    expect(await banner.getByTestId('network-banner-icon-wifi_off').count()).toBe(1);
+    await context.setOffline(false);
+  });
+});
