@@ -8,6 +8,10 @@ export interface MediaStoreModule {
   openRecordingsFolder(): Promise<boolean>;
   /** The app's own directory on shared storage, or null when none is mounted. */
   externalFilesDirectory(): string | null;
+  /** Creates a folder with its parents under that directory. */
+  makeDirectories(path: string): Promise<void>;
+  /** Copies a file there, replacing one of the same name. */
+  copyFile(from: string, to: string): Promise<void>;
 }
 
 /** Null where the module is not built in (web, Expo Go, tests). */

@@ -48,7 +48,16 @@ class NativeFileWriter implements FileWriter {
   }
 }
 
-/** expo-file-system's File / Directory / Paths. */
+/**
+ * expo-file-system checks write access on a target path itself, which a path
+ * not yet made on shared storage never passes; there our module does the work.
+ */
+function onSharedStorage(path: string): boolean {
+  const external = MediaStore?.externalFilesDirectory();
+  return external != null && (path === external || path.startsWith(`${external}/`));
+}
+
+/** expo-file-system's File / Directory / Paths, for the app's own directories. */
 export const nativeFileSystem: FileSystem = {
   temporaryDirectory: async () => toPath(Paths.cache.uri),
   documentsDirectory: async () => toPath(Paths.document.uri),
@@ -61,10 +70,14 @@ export const nativeFileSystem: FileSystem = {
     if (file.exists) file.delete();
   },
   makeDirectory: async (path) => {
+    if (MediaStore && onSharedStorage(path)) return MediaStore.makeDirectories(path);
     new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
   },
   rename: (from, to) => new File(toUri(from)).move(new File(toUri(to))),
-  copy: (from, to) => new File(toUri(from)).copy(new File(toUri(to)), { overwrite: true }),
+  copy: (from, to) =>
+    MediaStore && onSharedStorage(to)
+      ? MediaStore.copyFile(from, to)
+      : new File(toUri(from)).copy(new File(toUri(to)), { overwrite: true }),
   openWriter: async (path) => {
     const file = new File(toUri(path));
     if (!file.exists) file.create({ intermediates: true });

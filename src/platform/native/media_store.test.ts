@@ -16,6 +16,8 @@ function moduleDoing(save: MediaStoreModule['saveAudioToDownloads'], open: Media
     saveAudioToDownloads: jest.fn(save),
     openRecordingsFolder: jest.fn(open),
     externalFilesDirectory: () => null,
+    makeDirectories: async () => {},
+    copyFile: async () => {},
   };
 }
 

@@ -49,6 +49,19 @@ class MediaStoreModule : Module() {
     Function<String?>("externalFilesDirectory") {
       context.getExternalFilesDir(null)?.absolutePath
     }
+
+    // expo-file-system checks write access on the target path itself, which a folder or
+    // file not yet made on shared storage never has; these two serve that directory.
+    AsyncFunction("makeDirectories") { path: String ->
+      val directory = fileAt(path)
+      if (!directory.isDirectory && !directory.mkdirs()) throw SaveFailedException("Cannot create the folder")
+      Unit
+    }
+
+    AsyncFunction("copyFile") { from: String, to: String ->
+      fileAt(from).copyTo(fileAt(to), overwrite = true)
+      Unit
+    }
   }
 
   private fun fileAt(path: String): File =
@@ -92,7 +105,7 @@ class MediaStoreModule : Module() {
     )
     val inFolder = Intent(Intent.ACTION_VIEW).apply {
       setDataAndType(folder, DocumentsContract.Document.MIME_TYPE_DIR)
-      addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_GRANT_READ_URI_PERMISSION)
+      addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
     }
     if (start(inFolder)) return true
     // No file browser takes the folder: the system's downloads list is the next best thing.
