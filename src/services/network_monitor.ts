@@ -58,13 +58,18 @@ export class NetworkMonitor extends ChangeNotifier {
   status: InternetStatus = InternetStatus.unknown;
   private _started = false;
   private _dialogOpen = false;
-  private readonly _connectivity: Connectivity;
-  private readonly _probe: InternetProbe;
+  private _fetchProbe: InternetProbe | null = null;
 
   constructor(protected readonly _options: NetworkMonitorOptions) {
     super();
-    this._connectivity = _options.connectivity;
-    this._probe = _options.connectivity.probe ?? fetchProbe(_options.fetch);
+  }
+
+  private get _connectivity(): Connectivity {
+    return this._options.connectivity;
+  }
+
+  private get _probe(): InternetProbe {
+    return this._connectivity.probe ?? (this._fetchProbe ??= fetchProbe(this._options.fetch));
   }
 
   async start(): Promise<void> {

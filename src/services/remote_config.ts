@@ -72,7 +72,6 @@ export class RemoteConfig extends ChangeNotifier {
 
   constructor(protected readonly _options: RemoteConfigOptions) {
     super();
-    registerSecret(_options.configAccessToken);
   }
 
   async loadCached(): Promise<void> {
@@ -91,6 +90,8 @@ export class RemoteConfig extends ChangeNotifier {
   }
 
   async refresh(): Promise<boolean> {
+    // Before anything can fail and be logged; main registers it too.
+    registerSecret(this._options.configAccessToken);
     try {
       const response = await this._fetchEnvelope();
       if (response.status !== 200) return false;
