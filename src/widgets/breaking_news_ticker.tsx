@@ -34,6 +34,8 @@ export class TickerController {
   private _run: Animated.CompositeAnimation | null = null;
   private _disposed = false;
 
+  constructor(private readonly _nativeDriver: boolean = NATIVE_DRIVER) {}
+
   get periodMs(): number {
     return this._periodMs;
   }
@@ -57,7 +59,7 @@ export class TickerController {
       toValue: 1,
       duration: (1 - from) * this._periodMs,
       easing: Easing.linear,
-      useNativeDriver: NATIVE_DRIVER,
+      useNativeDriver: this._nativeDriver,
     });
     this._run = run;
     run.start(({ finished }) => {
