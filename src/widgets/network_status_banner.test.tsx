@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -24,7 +24,10 @@ async function renderWith(ui: React.ReactElement) {
 }
 
 const dialogs = () => screen.queryAllByTestId('connectivity-dialog');
-const titles = () => dialogs().map((d) => (d.children[0] as { props: { children: string } }).props.children);
+const TITLES = [NetworkTexts.offlineTitle, NetworkTexts.noInternetTitle];
+const titles = () => dialogs().map((d) => TITLES.find((title) => within(d).queryByText(title) !== null));
+/** Compares the text as it is, line breaks included. */
+const RAW = { exact: true, normalizer: (text: string) => text };
 
 async function afterFrame() {
   await act(async () => {
@@ -57,7 +60,7 @@ describe('NetworkStatusBanner', () => {
     monitor.status = status;
     await renderWith(<NetworkStatusBanner />);
     expect(screen.getByTestId(`network-banner-icon-${icon}`, { includeHiddenElements: true })).toBeOnTheScreen();
-    expect(screen.getByTestId('network-banner-text')).toHaveTextContent(text, { normalizeWhitespace: false });
+    expect(screen.getByTestId('network-banner-text')).toHaveTextContent(text, RAW);
     await fireEvent.press(screen.getByText(button));
     expect(monitor.settingsOpened).toBe(1);
   });
@@ -212,7 +215,7 @@ describe('the play check', () => {
       await renderCheck();
       await fireEvent.press(screen.getByTestId('result'));
       expect(titles()).toEqual([title]);
-      expect(screen.getByTestId('connectivity-dialog-text')).toHaveTextContent(text, { normalizeWhitespace: false });
+      expect(screen.getByTestId('connectivity-dialog-text')).toHaveTextContent(text, RAW);
       expect(screen.getByTestId('result')).toHaveTextContent('pending');
       await fireEvent.press(screen.getByText('لاحقاً'));
       expect(screen.getByTestId('result')).toHaveTextContent('false');
