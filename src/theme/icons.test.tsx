@@ -30,7 +30,7 @@ function iconsInSources(dir: string): { name: string; style: IconStyle; file: st
 describe('icons', () => {
   const used = iconsInSources(join(__dirname, '..'));
 
-  it('finds the shell's tab icons among those the views use', () => {
+  it('finds the tab icons of the shell among those the views use', () => {
     expect(used.map((icon) => icon.name)).toEqual(
       expect.arrayContaining(['cell_tower', 'settings_input_antenna', 'settings']),
     );
