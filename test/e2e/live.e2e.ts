@@ -1,0 +1,180 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { REPO_ROOT } from '../../station/station';
+import { launchBrowser, startE2EStation, type E2EBrowser, type E2EStation } from './harness';
+
+let station: E2EStation;
+let browser: E2EBrowser | null = null;
+
+// LIVE_SCREENSHOTS=1 refreshes the committed pictures of the live tab.
+const SHOTS = process.env.LIVE_SCREENSHOTS === '1' ? join(REPO_ROOT, 'docs', 'screenshots') : null;
+
+beforeAll(async () => {
+  station = await startE2EStation();
+}, 240_000);
+
+afterEach(async () => {
+  await browser?.close();
+  browser = null;
+  station.clearFaults();
+});
+
+afterAll(async () => {
+  await station?.close();
+});
+
+/**
+ * The player's element is never in the document, so the page remembers every
+ * media element that is asked to play; and the live tab's two text lines are
+ * logged in the order they appear.
+ */
+const WATCH = `
+  window.__media = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!window.__media.includes(this)) window.__media.push(this);
+    return play.call(this);
+  };
+  window.__lines = [];
+  new MutationObserver(() => {
+    for (const id of ['live-status', 'live-error']) {
+      const text = document.querySelector('[data-testid="' + id + '"]')?.textContent;
+      const last = window.__lines.filter((l) => l.id === id).at(-1);
+      if (text && (!last || last.text !== text)) window.__lines.push({ id, text });
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+async function open(): Promise<Page> {
+  browser = await launchBrowser(station);
+  await browser.page.addInitScript(WATCH);
+  await browser.page.goto(station.origin);
+  await browser.page.locator('[data-testid="live-screen"]').waitFor({ timeout: 30_000 });
+  await browser.page.evaluate('document.fonts.ready.then(() => true)');
+  return browser.page;
+}
+
+const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+const statusLine = (page: Page) => testId(page, 'live-status');
+const currentTime = (page: Page) =>
+  page.evaluate('window.__media.at(-1) ? window.__media.at(-1).currentTime : -1') as Promise<number>;
+const lines = (page: Page) => page.evaluate('window.__lines') as Promise<{ id: string; text: string }[]>;
+
+// Page code is passed as text: the test's transpiled helpers do not exist in the page.
+async function waitFor(page: Page, expression: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(expression, undefined, { timeout, polling: 50 });
+}
+
+const textIs = (id: string, text: string) =>
+  `document.querySelector('[data-testid="${id}"]')?.textContent === ${JSON.stringify(text)}`;
+const lineSeen = (text: string) => `window.__lines.some((l) => l.text === ${JSON.stringify(text)})`;
+
+async function waitForText(page: Page, id: string, text: string, timeout = 30_000): Promise<void> {
+  await waitFor(page, textIs(id, text), timeout);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  // The pulse never rests; give the frame a moment so the picture is a steady one.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `live_${name}.png`) });
+}
+
+async function startPlaying(page: Page): Promise<void> {
+  await testId(page, 'player-orb').click();
+  await waitForText(page, 'live-status', 'جارٍ البث الآن');
+}
+
+describe('the live tab in Chromium', () => {
+  it('plays when the orb is tapped and pauses on the next tap', async () => {
+    const page = await open();
+    await expect(statusLine(page).textContent()).resolves.toBe('اضغط للاستماع المباشر');
+    await shot(page, 'idle');
+
+    await startPlaying(page);
+    await expect(testId(page, 'live-badge').textContent()).resolves.toBe('مباشر على الهواء');
+    const start = await currentTime(page);
+    await page.waitForTimeout(1500);
+    expect((await currentTime(page)) - start).toBeGreaterThan(0.8);
+    await shot(page, 'playing');
+
+    await testId(page, 'player-orb').click();
+    await waitForText(page, 'live-status', 'اضغط للاستماع المباشر');
+    const pausedAt = await currentTime(page);
+    await page.waitForTimeout(800);
+    expect(await currentTime(page)).toBeCloseTo(pausedAt, 1);
+  });
+
+  it('shows the retry and reconnect texts in order when the station cuts the stream, then plays again', async () => {
+    // About five seconds of audio, then a clean end of the body.
+    station.setFaults({ cutAfterBytes: 80_000 });
+    const page = await open();
+    await startPlaying(page);
+    await waitFor(page, `document.querySelector('[data-testid="live-error"]') != null`);
+    station.clearFaults();
+    // The screen shows the player's own texts only while the reconnect runs; after it, "playing".
+    await waitFor(page, lineSeen('محاولة الاتصال 1 / 6'), 60_000);
+    await waitForText(page, 'live-status', 'جارٍ البث الآن');
+    const texts = (await lines(page)).map((l) => l.text);
+    const at = (text: string) => texts.indexOf(text);
+    const retry = texts.findIndex(
+      (t) => t === 'انقطع البث، جاري إعادة الاتصال...' || t === 'ضعف الشبكة، نعيد المحاولة...',
+    );
+    expect(retry).toBeGreaterThan(at('جارٍ البث الآن'));
+    expect(at('إعادة الاتصال بالبث...')).toBeGreaterThan(retry);
+    expect(at('محاولة الاتصال 1 / 6')).toBeGreaterThan(at('إعادة الاتصال بالبث...'));
+    expect(texts.lastIndexOf('جارٍ البث الآن')).toBeGreaterThan(at('محاولة الاتصال 1 / 6'));
+    const start = await currentTime(page);
+    await page.waitForTimeout(1500);
+    expect((await currentTime(page)) - start).toBeGreaterThan(0.8);
+  });
+
+  it('records the stream and downloads exactly the bytes the station sent', async () => {
+    const page = await open();
+    const pressedAt = Date.now();
+    await testId(page, 'record-button').click();
+    // The button's name is its label (its text also holds the icon's glyph).
+    await page.getByRole('button', { name: 'إيقاف وحفظ التسجيل' }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(3500);
+    await shot(page, 'recording');
+
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await page.getByRole('button', { name: 'إيقاف وحفظ التسجيل' }).click();
+    const file = readFileSync(await (await download).path());
+    await testId(page, 'saved-dialog').waitFor({ timeout: 30_000 });
+    await expect(testId(page, 'saved-dialog').textContent()).resolves.toContain('تم الحفظ على الجهاز');
+    await shot(page, 'saved');
+
+    // Nothing else streams while the player is idle: the recorder's is the newest connection since the press.
+    const sent = station
+      .connections()
+      .filter((c) => c.startedAt >= pressedAt - 50)
+      .at(-1)!;
+    expect(sent).toBeDefined();
+    expect(file.length).toBeGreaterThan(32_000);
+    expect(file.length).toBeLessThanOrEqual(sent.bytesSent);
+    expect(file.equals(sent.bytes().subarray(0, file.length))).toBe(true);
+
+    await page.getByRole('button', { name: 'إغلاق' }).click();
+    await testId(page, 'saved-card').waitFor();
+    await expect(testId(page, 'saved-card').textContent()).resolves.toMatch(
+      /^تم الحفظ على الجهازvelunor-\d{8}-\d{6}\.mp3/,
+    );
+  });
+
+  it('reconnects when pulled down at the top', async () => {
+    const page = await open();
+    await startPlaying(page);
+    const before = station.connections().length;
+    await page.mouse.move(206, 450);
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -60);
+    await waitFor(page, lineSeen('إعادة الاتصال بالبث...'), 30_000);
+    await waitForText(page, 'live-status', 'جارٍ البث الآن');
+    expect(station.connections().length).toBeGreaterThan(before);
+    await waitFor(page, `document.querySelector('[data-testid="live-refresh"]') == null`);
+  });
+});
