@@ -28,14 +28,15 @@ function drive<T extends object, S extends object>(target: T, state: S): T {
 // Stands in for every port a constructor asks for: any property or call yields
 // it again, so constructors may keep or probe their ports. The actions that
 // would reach them are taken over below.
-const unused: never = new Proxy(function inert() {}, {
+const inert: object = new Proxy(function inert() {}, {
   get: (_target, key) => {
     if (key === 'then') return undefined;
     if (key === Symbol.toPrimitive) return () => '';
-    return unused;
+    return inert;
   },
-  apply: () => unused,
-}) as never;
+  apply: () => inert,
+});
+const unused = inert as never;
 
 export interface PlayerState {
   isPlaying: boolean;
