@@ -68,6 +68,37 @@ describe('AppSettings', () => {
     }
   });
 
+  it('a sync that runs while a choice is being stored does not undo it, now or after a restart', async () => {
+    const entries = new Map<string, string>();
+    const memory = createMemoryPreferences(entries);
+    let release: () => void = () => {};
+    let holding = false;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const settings = new AppSettings({
+      preferences: async () => {
+        const store = await memory.provider();
+        return {
+          ...store,
+          async setBool(key: string, value: boolean) {
+            if (holding) await held;
+            return store.setBool(key, value);
+          },
+        };
+      },
+    });
+    await settings.load(true, true);
+
+    holding = true;
+    const choosing = settings.setAutoPlay(false);
+    const syncing = settings.syncFromRemote(true, true);
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await Promise.all([choosing, syncing]);
+
+    expect(settings.autoPlay).toBe(false);
+    expect((await run(entries, [true, true])).settings.autoPlay).toBe(false);
+  });
+
   it('setting a preference to the value it already has still stores it, marks it chosen and notifies', async () => {
     const entries = new Map<string, string>();
     const app = await run(entries, [true, true]);

@@ -25,6 +25,9 @@ export class AppSettings extends ChangeNotifier {
   autoPlay = true;
   allowWeakNetwork = true;
   private _prefs: PreferenceStore | null = null;
+  // Set the moment a setter is called: its user-set key is written only after
+  // the value, and a sync deciding in between must not undo the choice.
+  private readonly _chosen = new Set<Preference>();
 
   constructor(protected readonly _options: AppSettingsOptions) {
     super();
@@ -56,7 +59,8 @@ export class AppSettings extends ChangeNotifier {
     let changed = false;
     try {
       for (const which of ['autoPlay', 'allowWeakNetwork'] as const) {
-        if (!(await this._isUserSet(prefs, which)) && this[which] !== remote[which]) {
+        const userSet = (await this._isUserSet(prefs, which)) || this._chosen.has(which);
+        if (!userSet && this[which] !== remote[which]) {
           this[which] = remote[which];
           changed = true;
           await prefs.setBool(KEYS[which].value, remote[which]);
@@ -77,6 +81,7 @@ export class AppSettings extends ChangeNotifier {
   }
 
   private async _set(which: Preference, value: boolean): Promise<void> {
+    this._chosen.add(which);
     const prefs = await this._store();
     this[which] = value;
     await prefs.setBool(KEYS[which].value, value);
