@@ -1,6 +1,4 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import { MaterialSymbolsOutlined_400Regular } from '@expo-google-fonts/material-symbols-outlined/400Regular';
-import { MaterialSymbolsRounded_400Regular } from '@expo-google-fonts/material-symbols-rounded/400Regular';
 import { View, type StyleProp, type TextStyle } from 'react-native';
 
 import glyphs from './icon_glyphs.json';
@@ -21,10 +19,15 @@ export interface IconProps {
 const ROUNDED_FAMILY = 'MaterialSymbolsRounded_400Regular';
 const OUTLINED_FAMILY = 'MaterialSymbolsOutlined_400Regular';
 
+// Material Symbols (weight 400) cut down to the glyphs of icon_glyphs.json by
+// scripts/subset_icon_fonts.py: the full faces are 1.2 MB each.
+const ROUNDED_FACE = require('../../assets/fonts/MaterialSymbols-rounded-subset.ttf');
+const OUTLINED_FACE = require('../../assets/fonts/MaterialSymbols-outlined-subset.ttf');
+
 /** The two icon faces, loaded with the text faces before the first frame. */
 export const IconFonts = {
-  [ROUNDED_FAMILY]: MaterialSymbolsRounded_400Regular,
-  [OUTLINED_FAMILY]: MaterialSymbolsOutlined_400Regular,
+  [ROUNDED_FAMILY]: ROUNDED_FACE,
+  [OUTLINED_FAMILY]: OUTLINED_FACE,
 };
 
 // Names the older Material Icons set had that Material Symbols folds into
@@ -37,8 +40,8 @@ const ALIASES: Record<string, string> = {
 
 const roundedGlyphs: Record<string, number> = glyphs.rounded;
 const outlinedGlyphs: Record<string, number> = glyphs.outlined;
-const RoundedSet = createIconSet(roundedGlyphs, ROUNDED_FAMILY, MaterialSymbolsRounded_400Regular);
-const OutlinedSet = createIconSet(outlinedGlyphs, OUTLINED_FAMILY, MaterialSymbolsOutlined_400Regular);
+const RoundedSet = createIconSet(roundedGlyphs, ROUNDED_FAMILY, ROUNDED_FACE);
+const OutlinedSet = createIconSet(outlinedGlyphs, OUTLINED_FAMILY, OUTLINED_FACE);
 
 /**
  * The glyph for a name and style, or null when the fonts have none. A
