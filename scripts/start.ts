@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { findChromium } from '../station/chromium';
 import { TOKEN_PATTERN } from '../station/config_endpoint';
+import { localDeploymentEnv } from '../station/local_deployment';
 import { closeOnSignal, describeStation, readPort } from '../station/main';
 import { createStation, REPO_ROOT } from '../station/station';
 
@@ -33,22 +34,9 @@ function localToken(): string {
   return token;
 }
 
-export function deploymentEnv(origin: string, token: string): Record<string, string> {
-  return {
-    VELUNOR_DEFAULT_STREAM_URL: `${origin}/live.mp3`,
-    VELUNOR_API_BASE_URL: origin,
-    VELUNOR_WEBSITE_URL: `${origin}/`,
-    VELUNOR_CONTACT_EMAIL: 'info@velunor.example',
-    VELUNOR_CONFIG_TOKEN: token,
-    VELUNOR_APPLICATION_ID: 'fm.velunor.radio',
-    VELUNOR_PROBE_URL: `${origin}/generate_204`,
-    VELUNOR_FALLBACK_PROBE_URL: `${origin}/cdn-cgi/trace`,
-  };
-}
-
 function build(origin: string, token: string): void {
   console.log(`Building the web app for ${origin} ...`);
-  const env = deploymentEnv(origin, token);
+  const env = localDeploymentEnv(origin, token);
   // Metro's transform cache does not notice a change of the settings that the
   // app config inlines: keep one cache per set of settings (Metro puts it under TMPDIR).
   const digest = createHash('sha256').update(JSON.stringify(env)).digest('hex').slice(0, 16);

@@ -5,11 +5,6 @@ import { deployment } from '../config/deployment';
 import { APP_VERSION_LINE } from './more_screen';
 import { deferred, fakeLinks, renderMoreTab, startStation } from './more_test_harness';
 
-// The build embeds its deployment settings; here they come from the test environment.
-jest.mock('../config/deployment', () => ({
-  deployment: () => jest.requireActual('../../app.config').readDeploymentSettings(process.env),
-}));
-
 let station: Station;
 beforeAll(async () => {
   station = await startStation();

@@ -6,11 +6,6 @@ import type { PreferenceStore, PreferenceStoreProvider } from '../platform/prefe
 import { deferred, renderMoreTab, startStation, type Deferred } from './more_test_harness';
 import { WEAK_NETWORK_EXPLANATION } from './settings_page';
 
-// The build embeds its deployment settings; here they come from the test environment.
-jest.mock('../config/deployment', () => ({
-  deployment: () => jest.requireActual('../../app.config').readDeploymentSettings(process.env),
-}));
-
 let station: Station;
 beforeAll(async () => {
   station = await startStation();

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../../station/chromium';
+import { localDeploymentEnv } from '../../station/local_deployment';
 import { createStation, REPO_ROOT, type Station, type StationOptions } from '../../station/station';
 
 /** Deployment settings by their build variable; values may use `{{origin}}`. */
@@ -39,19 +40,6 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-function defaultSettings(origin: string, token: string): Settings {
-  return {
-    VELUNOR_DEFAULT_STREAM_URL: `${origin}/live.mp3`,
-    VELUNOR_API_BASE_URL: origin,
-    VELUNOR_WEBSITE_URL: `${origin}/`,
-    VELUNOR_CONTACT_EMAIL: 'info@velunor.example',
-    VELUNOR_CONFIG_TOKEN: token,
-    VELUNOR_APPLICATION_ID: 'fm.velunor.radio',
-    VELUNOR_PROBE_URL: `${origin}/generate_204`,
-    VELUNOR_FALLBACK_PROBE_URL: `${origin}/cdn-cgi/trace`,
-  };
 }
 
 function exportWeb(outDir: string, settings: Settings, token: string): Promise<void> {
@@ -90,7 +78,7 @@ export function buildWebApp(overrides: Settings = {}): Promise<WebBuild> {
       const port = await freePort();
       const origin = `https://localhost:${port}`;
       const token = randomBytes(32).toString('hex');
-      const settings = { ...defaultSettings(origin, token) };
+      const settings = { ...localDeploymentEnv(origin, token) };
       for (const [name, value] of Object.entries(overrides)) settings[name] = value.split('{{origin}}').join(origin);
       const distDir = mkdtempSync(join(tmpdir(), 'velunor-web-'));
       process.once('exit', () => rmSync(distDir, { recursive: true, force: true }));
