@@ -67,8 +67,11 @@ interface ButtonProps {
   testID?: string;
 }
 
-export function ElevatedButton({ label, onPress, icon, disabled, style, labelStyle, testID }: ButtonProps) {
-  const look = useAppTheme().elevatedButton;
+/** The press target both buttons share; each brings its frame and label look. */
+function ThemedButton(
+  props: ButtonProps & { frame: ViewStyle; foreground: string; defaultLabel: StyleProp<TextStyle> },
+) {
+  const { label, onPress, icon, disabled, style, labelStyle, testID, frame, foreground } = props;
   return (
     <Pressable
       onPress={onPress}
@@ -76,50 +79,31 @@ export function ElevatedButton({ label, onPress, icon, disabled, style, labelSty
       accessibilityRole="button"
       accessibilityState={{ disabled: !!disabled }}
       testID={testID}
-      style={({ pressed }) => [
-        styles.button,
-        {
-          backgroundColor: look.background,
-          borderRadius: look.radius,
-          borderWidth: look.borderWidth,
-          borderColor: look.borderColor,
-          paddingHorizontal: look.paddingHorizontal,
-          paddingVertical: look.paddingVertical,
-          opacity: disabled ? 0.5 : pressed ? 0.85 : 1,
-        },
-        style,
-      ]}
+      style={({ pressed }) => [styles.button, frame, { opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }, style]}
     >
-      {icon ? <Icon name={icon} color={look.foreground} size={20} /> : null}
-      <Text style={[look.label, { color: look.foreground }, labelStyle]}>{label}</Text>
+      {icon ? <Icon name={icon} color={foreground} size={20} /> : null}
+      <Text style={[props.defaultLabel, { color: foreground }, labelStyle]}>{label}</Text>
     </Pressable>
   );
 }
 
-export function OutlinedButton({ label, onPress, icon, disabled, style, labelStyle, testID }: ButtonProps) {
+export function ElevatedButton(props: ButtonProps) {
+  const look = useAppTheme().elevatedButton;
+  const frame: ViewStyle = {
+    backgroundColor: look.background,
+    borderRadius: look.radius,
+    borderWidth: look.borderWidth,
+    borderColor: look.borderColor,
+    paddingHorizontal: look.paddingHorizontal,
+    paddingVertical: look.paddingVertical,
+  };
+  return <ThemedButton {...props} frame={frame} foreground={look.foreground} defaultLabel={look.label} />;
+}
+
+export function OutlinedButton(props: ButtonProps) {
   const look = useAppTheme().outlinedButton;
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled }}
-      testID={testID}
-      style={({ pressed }) => [
-        styles.button,
-        styles.outlined,
-        {
-          borderWidth: look.borderWidth,
-          borderColor: look.borderColor,
-          opacity: disabled ? 0.5 : pressed ? 0.85 : 1,
-        },
-        style,
-      ]}
-    >
-      {icon ? <Icon name={icon} color={look.foreground} size={20} /> : null}
-      <Text style={[styles.outlinedLabel, { color: look.foreground }, labelStyle]}>{label}</Text>
-    </Pressable>
-  );
+  const frame: ViewStyle = { ...styles.outlined, borderWidth: look.borderWidth, borderColor: look.borderColor };
+  return <ThemedButton {...props} frame={frame} foreground={look.foreground} defaultLabel={styles.outlinedLabel} />;
 }
 
 export function Card(props: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
@@ -170,11 +154,11 @@ export function Switch(props: {
       style={[
         styles.track,
         {
+          // Disabled and pressed look exactly like the plain on or off state.
           backgroundColor: look.track,
           borderColor: look.outline,
           // Start and end follow the layout direction: "off" sits at the start.
           justifyContent: props.value ? 'flex-end' : 'flex-start',
-          opacity: props.disabled ? 0.5 : 1,
         },
       ]}
     >
