@@ -2,6 +2,7 @@ import { debugLogError, registerSecret } from '../core/debug_log';
 import type { HttpFetch } from '../platform/http';
 import type { PreferenceStoreProvider } from '../platform/preferences';
 import type { SecureRandom } from '../platform/random';
+import { withDeadline } from './deadline';
 
 export interface AnalyticsServiceOptions {
   fetch: HttpFetch;
@@ -17,13 +18,6 @@ export const LISTEN_TICK_MS = 30_000;
 export const MAX_LISTEN_SECONDS = 180;
 
 const DEVICE_ID = /^[0-9a-f]{20}$/;
-
-class TrackTimeoutError extends Error {
-  constructor() {
-    super(`no answer within ${TRACK_TIMEOUT_MS / 1000} s`);
-    this.name = 'TimeoutError';
-  }
-}
 
 /** Anonymous usage events, sent fire-and-forget to the station's tracking endpoint. */
 export class AnalyticsService {
@@ -51,28 +45,20 @@ export class AnalyticsService {
     }
   }
 
-  private async _post(body: string): Promise<void> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new TrackTimeoutError()), TRACK_TIMEOUT_MS);
-    const aborted = new Promise<never>((_, reject) =>
-      controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true }),
-    );
-    aborted.catch(() => {});
-    try {
-      const response = await Promise.race([
+  private _post(body: string): Promise<void> {
+    const timeout = `no answer within ${TRACK_TIMEOUT_MS / 1000} s`;
+    return withDeadline(TRACK_TIMEOUT_MS, timeout, async ({ signal, bound }) => {
+      const response = await bound(
         this._options.fetch(this._options.apiBaseUrl + TRACK_PATH, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body,
-          signal: controller.signal,
+          signal,
         }),
-        aborted,
-      ]);
+      );
       // The answer is ignored, but reading it lets the connection go back to the pool.
-      await Promise.race([response.arrayBuffer(), aborted]);
-    } finally {
-      clearTimeout(timer);
-    }
+      await bound(response.arrayBuffer());
+    });
   }
 
   /** The installation's identifier; concurrent first calls share one. */

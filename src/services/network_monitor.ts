@@ -4,6 +4,7 @@ import { withTimeout } from '../core/timeouts';
 import type { Connectivity, ConnectionType, InternetProbe, ProbeAnswer } from '../platform/connectivity';
 import type { HttpFetch } from '../platform/http';
 import type { SettingsOpener } from '../platform/links';
+import { withDeadline } from './deadline';
 
 export enum NetworkKind {
   none = 'none',
@@ -31,13 +32,6 @@ export interface NetworkMonitorOptions {
 export const PROBE_PERIOD_MS = 12_000;
 export const QUERY_TIMEOUT_MS = 3_000;
 export const PROBE_TIMEOUT_MS = 5_000;
-
-class ProbeTimeoutError extends Error {
-  constructor() {
-    super(`no answer within ${PROBE_TIMEOUT_MS / 1000} s`);
-    this.name = 'TimeoutError';
-  }
-}
 
 /** Sends the request itself and reads the real status; the body is never needed. */
 function fetchProbe(fetch: HttpFetch): InternetProbe {
@@ -116,18 +110,9 @@ export class NetworkMonitor extends ChangeNotifier {
   }
 
   /** One request bounded by 5 s; rejects when nothing answered in time. */
-  private async _ask(url: string, method: 'HEAD' | 'GET'): Promise<ProbeAnswer> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new ProbeTimeoutError()), PROBE_TIMEOUT_MS);
-    const aborted = new Promise<never>((_, reject) =>
-      controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true }),
-    );
-    aborted.catch(() => {});
-    try {
-      return await Promise.race([this._probe(url, method, controller.signal), aborted]);
-    } finally {
-      clearTimeout(timer);
-    }
+  private _ask(url: string, method: 'HEAD' | 'GET'): Promise<ProbeAnswer> {
+    const timeout = `no answer within ${PROBE_TIMEOUT_MS / 1000} s`;
+    return withDeadline(PROBE_TIMEOUT_MS, timeout, ({ signal, bound }) => bound(this._probe(url, method, signal)));
   }
 
   protected async _probeInternet(): Promise<void> {

@@ -3,6 +3,7 @@ import { debugLogError, registerSecret } from '../core/debug_log';
 import { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } from '../platform/crypto';
 import type { HttpFetch, HttpResponse } from '../platform/http';
 import type { PreferenceStoreProvider } from '../platform/preferences';
+import { withDeadline } from './deadline';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -47,23 +48,6 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
-}
-
-/** Rejects when `signal` aborts, even if the work itself never settles. */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    if (signal.aborted) return onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
-}
-
-class RefreshTimeoutError extends Error {
-  constructor() {
-    super(`no complete response within ${REFRESH_TIMEOUT_MS / 1000} s`);
-    this.name = 'TimeoutError';
-  }
 }
 
 /** The configuration document, its cache, its typed getters and its encrypted fetch. */
@@ -113,29 +97,24 @@ export class RemoteConfig extends ChangeNotifier {
   }
 
   /** The GET with the whole body read, bounded as one 12-second wait. */
-  private async _fetchEnvelope(): Promise<{ status: number; bytes: Uint8Array }> {
-    const controller = new AbortController();
-    // AbortSignal.timeout is not available everywhere (Hermes), so a plain timer.
-    const timer = setTimeout(() => controller.abort(new RefreshTimeoutError()), REFRESH_TIMEOUT_MS);
-    try {
-      const response: HttpResponse = await untilAborted(
+  private _fetchEnvelope(): Promise<{ status: number; bytes: Uint8Array }> {
+    const timeout = `no complete response within ${REFRESH_TIMEOUT_MS / 1000} s`;
+    return withDeadline(REFRESH_TIMEOUT_MS, timeout, async ({ signal, bound }) => {
+      const response: HttpResponse = await bound(
         this._options.fetch(this._options.apiBaseUrl + CONFIG_PATH, {
           method: 'GET',
           headers: { [TOKEN_HEADER]: this._options.configAccessToken, Accept: 'application/json' },
-          signal: controller.signal,
+          signal,
         }),
-        controller.signal,
       );
       if (response.status !== 200) {
         // The body is of no use; let the connection go.
         response.body?.cancel().catch(() => {});
         return { status: response.status, bytes: new Uint8Array(0) };
       }
-      const buffer = await untilAborted(response.arrayBuffer(), controller.signal);
+      const buffer = await bound(response.arrayBuffer());
       return { status: response.status, bytes: new Uint8Array(buffer) };
-    } finally {
-      clearTimeout(timer);
-    }
+    });
   }
 
   protected async _decryptEnvelope(envelope: JsonObject): Promise<JsonObject> {
