@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName, type IconStyle } from '../theme/icons';
 import { tajawal } from '../theme/fonts';
@@ -28,43 +28,67 @@ export const boxLook = StyleSheet.create({
   },
 }).box;
 
-/** Icon at the start, the lines, a chevron at the end; the whole row is the tap target. */
-function TappableRow(props: {
-  icon: IconRef;
-  label: string;
-  onPress: () => void;
-  children: ReactNode;
-  testID?: string;
-}) {
+/**
+ * The row of the more list, the contact page and the settings page: icon at
+ * the start, the lines, `end` (a chevron unless given) at the end; the whole
+ * row is the tap target.
+ */
+export function BoxRow(
+  props: {
+    icon: IconRef;
+    onPress: () => void;
+    children: ReactNode;
+    end?: ReactNode;
+    style?: StyleProp<ViewStyle>;
+  } & Pick<
+    PressableProps,
+    | 'accessibilityRole'
+    | 'role'
+    | 'accessibilityLabel'
+    | 'accessibilityHint'
+    | 'accessibilityState'
+    | 'aria-checked'
+    | 'testID'
+  >,
+) {
+  const { icon, onPress, children, end, style, ...accessibility } = props;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      style={({ pressed }) => [boxLook, styles.row, pressed && styles.pressed]}
-      testID={props.testID}
+      {...accessibility}
+      onPress={onPress}
+      style={({ pressed }) => [boxLook, styles.row, style, pressed && styles.pressed]}
     >
-      <Icon name={props.icon.name} iconStyle={props.icon.iconStyle} size={24} color={Palette.brandRed} />
-      <View style={styles.lines}>{props.children}</View>
-      <Icon name="chevron_left" iconStyle="rounded" size={24} color={Palette.mutedBlueGrey} />
+      <Icon name={icon.name} iconStyle={icon.iconStyle} size={24} color={Palette.brandRed} />
+      <View style={styles.lines}>{children}</View>
+      {end ?? <Icon name="chevron_left" iconStyle="rounded" size={24} color={Palette.mutedBlueGrey} />}
     </Pressable>
+  );
+}
+
+/** Title and subtitle as the contact and settings rows show them. */
+export function RowLines(props: { title: string; subtitle: string }) {
+  return (
+    <>
+      <Text style={styles.tileTitle}>{props.title}</Text>
+      <Text style={styles.subtitle}>{props.subtitle}</Text>
+    </>
   );
 }
 
 export function MoreItemRow({ item }: { item: MoreItem }) {
   return (
-    <TappableRow icon={item.icon} label={item.title} onPress={item.onTap}>
+    <BoxRow icon={item.icon} accessibilityLabel={item.title} onPress={item.onTap}>
       <Text style={styles.itemTitle}>{item.title}</Text>
-    </TappableRow>
+    </BoxRow>
   );
 }
 
 export function ContactTile(props: { icon: IconRef; title: string; subtitle: string; onTap: () => void }) {
   return (
-    <TappableRow icon={props.icon} label={props.title} onPress={props.onTap}>
-      <Text style={styles.tileTitle}>{props.title}</Text>
-      <Text style={styles.subtitle}>{props.subtitle}</Text>
-    </TappableRow>
+    <BoxRow icon={props.icon} accessibilityLabel={props.title} onPress={props.onTap}>
+      <RowLines title={props.title} subtitle={props.subtitle} />
+    </BoxRow>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
 import { useService, useWatchedService } from '../core/service_registry';
@@ -7,9 +7,8 @@ import { AppSettings } from '../services/app_settings';
 import { RemoteConfig } from '../services/remote_config';
 import { Switch } from '../theme/components';
 import { tajawal } from '../theme/fonts';
-import { Icon } from '../theme/icons';
 import { Palette } from '../theme/palette';
-import { boxLook, pageStyles, type IconRef } from './more_widgets';
+import { boxLook, BoxRow, pageStyles, RowLines, type IconRef } from './more_widgets';
 
 export const WEAK_NETWORK_EXPLANATION =
   'عند تفعيل وضع الإنترنت الضعيف سيحاول التطبيق التشغيل طالما الشبكة متصلة حتى لو كان الفحص ضعيفاً. يمكنك أيضاً السحب للأسفل من تبويب «مباشر» لإعادة الاتصال.';
@@ -27,7 +26,8 @@ export function SettingsTile(props: {
 }) {
   const { value, onChanged } = props;
   return (
-    <Pressable
+    <BoxRow
+      icon={props.icon}
       role="switch"
       accessibilityRole="switch"
       accessibilityLabel={props.title}
@@ -35,18 +35,16 @@ export function SettingsTile(props: {
       accessibilityState={{ checked: value }}
       aria-checked={value}
       onPress={() => onChanged(!value)}
-      style={({ pressed }) => [boxLook, styles.row, pressed && styles.pressed]}
+      style={styles.row}
+      end={
+        // The row takes every touch, so a tap on the switch flips it exactly once.
+        <View style={styles.inert} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Switch value={value} onValueChange={onChanged} />
+        </View>
+      }
     >
-      <Icon name={props.icon.name} iconStyle={props.icon.iconStyle} size={24} color={Palette.brandRed} />
-      <View style={styles.lines}>
-        <Text style={styles.title}>{props.title}</Text>
-        <Text style={styles.subtitle}>{props.subtitle}</Text>
-      </View>
-      {/* The row takes every touch, so a tap on the switch flips it exactly once. */}
-      <View style={styles.inert} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        <Switch value={value} onValueChange={onChanged} />
-      </View>
-    </Pressable>
+      <RowLines title={props.title} subtitle={props.subtitle} />
+    </BoxRow>
   );
 }
 
@@ -97,18 +95,7 @@ export function SettingsPage() {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 64,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    gap: 16,
-  },
-  pressed: { opacity: 0.85 },
-  lines: { flex: 1, gap: 2 },
-  title: { fontFamily: tajawal(700), fontSize: 16, color: Palette.white },
-  subtitle: { fontFamily: tajawal(400), fontSize: 12, color: Palette.silver },
+  row: { minHeight: 64, paddingVertical: 10 },
   inert: { pointerEvents: 'none' },
   explanationBox: { padding: 16 },
   explanation: { fontFamily: tajawal(400), fontSize: 13, lineHeight: 13 * 1.5, color: Palette.silver },
