@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { FakeMonitor, loadedSettings, playerService, standIn, type FakeAudioPlayer } from '../test/support/frame_fakes';
 import { AppBootstrap, REFRESH_PERIOD_MS, runBootSteps, type BootServices } from './app_bootstrap';
@@ -271,6 +272,19 @@ describe('AppBootstrap', () => {
     expect(w.fakeMonitor.starts).toBe(0);
     await elapse(200);
     expect(w.fakeMonitor.starts).toBe(1);
+  });
+
+  it('pulses the logo linearly, 700 ms brightening and 700 ms dimming, between 0.72 and 1', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    await renderBootstrap(await world());
+    const steps = timing.mock.calls.map(([, config]) => config);
+    expect(steps.map((c) => [c.toValue, c.duration])).toEqual([
+      [1, 700],
+      [0, 700],
+    ]);
+    // Animated eases in and out unless told otherwise.
+    for (const { easing } of steps) expect([0.1, 0.25, 0.75].map((t) => easing?.(t))).toEqual([0.1, 0.25, 0.75]);
+    expect(screen.getByTestId('splash-logo')).toHaveStyle({ opacity: 0.72 });
   });
 
   it('runs no boot step when it is removed during the splash', async () => {

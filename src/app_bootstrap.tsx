@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppShell, useBootEnvironment } from './app_shell';
@@ -75,9 +75,9 @@ async function softStep(prefix: string, ms: number, work: () => Promise<unknown>
 
 async function refreshCycle({ remoteConfig, settings, player }: BootServices): Promise<void> {
   await remoteConfig.refresh();
-  // Storing the URL only marks the source stale; a stream that plays goes on.
-  const url = remoteConfig.streamUrl.trim();
-  if (url && url !== player.currentStreamUrl) player.setStreamUrl(url);
+  // Trims, ignores an empty or unchanged URL and only marks the source stale:
+  // a stream that plays goes on.
+  player.setStreamUrl(remoteConfig.streamUrl);
   await settings.syncFromRemote(remoteConfig.autoplayDefault, remoteConfig.allowWeakNetworkDefault);
 }
 
@@ -141,12 +141,10 @@ export function AppBootstrap() {
   }));
 
   useEffect(() => {
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(_fade, { toValue: 1, duration: FADE_MS, useNativeDriver: true }),
-        Animated.timing(_fade, { toValue: 0, duration: FADE_MS, useNativeDriver: true }),
-      ]),
-    );
+    // Linear both ways, like a controller repeating in reverse; Animated would ease in and out.
+    const towards = (toValue: number) =>
+      Animated.timing(_fade, { toValue, duration: FADE_MS, easing: Easing.linear, useNativeDriver: true });
+    const pulse = Animated.loop(Animated.sequence([towards(1), towards(0)]));
     pulse.start();
     return () => pulse.stop();
   }, [_fade]);

@@ -93,24 +93,21 @@ export function backgroundAudioConfig(applicationId: string): BackgroundAudioCon
 
 export class RadioPlayerService extends ChangeNotifier {
   private static _liveMediaItem: MediaItem | null = null;
-  private static _liveMediaItemId = '';
 
-  /** Shared by every load; names the built-in stream even when another URL is configured. */
+  /** Made on first use and shared by every load; names the built-in stream even when another URL is configured. */
   static liveMediaItem(defaultStreamUrl: string): MediaItem {
-    if (!RadioPlayerService._liveMediaItem || RadioPlayerService._liveMediaItemId !== defaultStreamUrl) {
-      RadioPlayerService._liveMediaItemId = defaultStreamUrl;
-      RadioPlayerService._liveMediaItem = Object.freeze({
-        id: defaultStreamUrl,
-        title: 'البث المباشر',
-        album: STATION_NAME,
-        artist: STATION_NAME,
-        displayTitle: STATION_NAME,
-        displaySubtitle: STATION_NAME,
-        playable: true,
-        isLive: true,
-      });
-    }
-    return RadioPlayerService._liveMediaItem;
+    const made = RadioPlayerService._liveMediaItem;
+    if (made?.id === defaultStreamUrl) return made;
+    return (RadioPlayerService._liveMediaItem = Object.freeze({
+      id: defaultStreamUrl,
+      title: 'البث المباشر',
+      album: STATION_NAME,
+      artist: STATION_NAME,
+      displayTitle: STATION_NAME,
+      displaySubtitle: STATION_NAME,
+      playable: true,
+      isLive: true,
+    }));
   }
 
   private readonly _player: AudioPlayer;
