@@ -45,12 +45,19 @@ describe('privacy policy as plain text', () => {
 });
 
 describe('contact mail link', () => {
-  it('is the address as configured and the UTF-8 percent-encoded subject, byte for byte', () => {
-    expect(contactMailUri('info@velunor.example')).toBe(
-      'mailto:info@velunor.example?subject=' +
-        '%D8%AA%D9%88%D8%A7%D8%B5%D9%84%20%D8%B9%D8%A8%D8%B1%20%D8%AA%D8%B7%D8%A8%D9%8A%D9%82%20' +
-        '%D9%81%D9%8A%D9%84%D9%88%D9%86%D9%88%D8%B1',
-    );
+  const SUBJECT =
+    '?subject=%D8%AA%D9%88%D8%A7%D8%B5%D9%84%20%D8%B9%D8%A8%D8%B1%20%D8%AA%D8%B7%D8%A8%D9%8A%D9%82%20' +
+    '%D9%81%D9%8A%D9%84%D9%88%D9%86%D9%88%D8%B1';
+
+  it.each([
+    ['a plain address stays as configured', 'info@velunor.example', 'info@velunor.example'],
+    ['path characters stay', "o'hara+radio.fm_1~x@velunor.example", "o'hara+radio.fm_1~x@velunor.example"],
+    ['an escape stays', 'a%41@velunor.example', 'a%41@velunor.example'],
+    ['a query of its own is encoded', 'a@velunor.example?cc=b@x.example', 'a@velunor.example%3Fcc=b@x.example'],
+    ['a fragment, a space and a bare %', 'a b#c%@x.example', 'a%20b%23c%25@x.example'],
+    ['non-ASCII as UTF-8 bytes', 'راديو@x.example', '%D8%B1%D8%A7%D8%AF%D9%8A%D9%88@x.example'],
+  ])('%s, then the UTF-8 percent-encoded subject, byte for byte', (_case, email, path) => {
+    expect(contactMailUri(email)).toBe(`mailto:${path}${SUBJECT}`);
   });
 });
 

@@ -33,9 +33,22 @@ function encodeQuery(query: string): string {
   return encodeURIComponent(query).replaceAll('%3D', '=');
 }
 
-/** "mailto:" + the configured address as written + "?" + the encoded subject query. */
+const UTF8 = new TextEncoder();
+
+/**
+ * Percent-encodes what a URI path may not hold as it is ("?", "#", spaces,
+ * non-ASCII...), so an odd address cannot add a query of its own to the link.
+ * A well-formed address comes out unchanged.
+ */
+function encodePath(path: string): string {
+  return path.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/%]/gu, (char) =>
+    Array.from(UTF8.encode(char), (byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`).join(''),
+  );
+}
+
+/** "mailto:" + the configured address as its path + "?" + the encoded subject query. */
 export function contactMailUri(email: string): string {
-  return `mailto:${email}?${encodeQuery(`subject=${CONTACT_MAIL_SUBJECT}`)}`;
+  return `mailto:${encodePath(email)}?${encodeQuery(`subject=${CONTACT_MAIL_SUBJECT}`)}`;
 }
 
 /** The published privacy page: the website plus "privacy", with exactly one slash between. */
