@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
 import { createServer, type Server } from 'node:net';
+
+import { loadCertificate } from '../../station/cert';
 
 import {
   createStation,
@@ -9,33 +12,26 @@ import {
   type StationFaults,
 } from '../../station/station';
 import { newToken, tempDir } from '../../station/test_support';
+import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { createHttpsFetch } from '../../test/support/https_fetch';
-import { setDebugLogSink } from '../core/debug_log';
 import { TimeoutError, withTimeout } from '../core/timeouts';
 import type { HttpFetch } from '../platform/http';
 import { createMemoryPreferences } from '../platform/memory_preferences';
-import type { PreferenceStoreProvider } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
 import { RemoteConfig, type JsonObject } from './remote_config';
 
 const token = newToken();
 const certDir = tempDir('remote-config-cert-');
 let station: Station;
 let fetch: HttpFetch;
-let log: string[];
+const log = captureDebugLog();
 
 beforeAll(async () => {
   station = await createStation({ token, certDir });
   fetch = createHttpsFetch(station.caPem);
 });
 afterAll(() => station.close());
-beforeEach(() => {
-  log = [];
-  setDebugLogSink((line) => log.push(line));
-});
-afterEach(() => {
-  station.clearFaults();
-  setDebugLogSink(null);
-});
+afterEach(() => station.clearFaults());
 
 const CACHED = { version: 3, stream_url: 'https://cached.test/live.mp3' };
 
@@ -45,16 +41,23 @@ interface Setup {
   notifications: () => number;
 }
 
-async function setup(
-  overrides: { token?: string; apiBaseUrl?: string; preferences?: PreferenceStoreProvider; fetch?: HttpFetch } = {},
-): Promise<Setup> {
+interface Overrides {
+  token?: string;
+  apiBaseUrl?: string;
+  fetch?: HttpFetch;
+  /** Wraps the store that refresh obtains (loadCached gets the plain one). */
+  refreshStore?: (store: PreferenceStore) => PreferenceStore;
+}
+
+async function setup(overrides: Overrides = {}): Promise<Setup> {
   const { provider, entries } = createMemoryPreferences();
   const prefs = await provider();
   await prefs.setString('remote_config_json', JSON.stringify(CACHED));
   await prefs.setInt('remote_config_version', 3);
+  let loaded = false;
   const config = new RemoteConfig({
     fetch: overrides.fetch ?? fetch,
-    preferences: overrides.preferences ?? provider,
+    preferences: async () => (loaded && overrides.refreshStore ? overrides.refreshStore(prefs) : prefs),
     defaultStreamUrl: 'https://default.test/live.mp3',
     apiBaseUrl: overrides.apiBaseUrl ?? station.origin,
     websiteUrl: 'https://site.test/',
@@ -62,6 +65,7 @@ async function setup(
     configAccessToken: overrides.token ?? token,
   });
   await config.loadCached();
+  loaded = true;
   let count = 0;
   config.addListener(() => count++);
   return { config, entries, notifications: () => count };
@@ -171,7 +175,8 @@ describe('refresh against the station', () => {
     ['"enc" given as true', mutate((e) => ({ ...e, enc: true })), /expected encrypted envelope/],
     ['"enc" 2', mutate((e) => ({ ...e, enc: 2 })), /expected encrypted envelope/],
     ['"enc" absent', mutate(({ enc: _enc, ...rest }) => rest as Envelope), /expected encrypted envelope/],
-    ['an empty "iv"', mutate((e) => ({ ...e, iv: '' })), /incomplete envelope/],
+    // Malformed "data" as well: the envelope must be refused before anything is decoded.
+    ['an empty "iv"', mutate((e) => ({ ...e, iv: '', data: '*' })), /incomplete envelope/],
     ['a null "tag"', mutate((e) => ({ ...e, tag: null })), /incomplete envelope/],
     ['an absent "data"', mutate(({ data: _data, ...rest }) => rest as Envelope), /incomplete envelope/],
     ['malformed Base64 in "data"', mutate((e) => ({ ...e, data: `${String(e.data)}*` })), /Base64/],
@@ -230,12 +235,20 @@ describe('refresh against the station', () => {
       await new Promise<void>((resolve) => closed.close(() => resolve()));
     });
 
-    it('a closed port yields false with one log line', async () => {
-      const s = await setup({ apiBaseUrl: `https://127.0.0.1:${closedPort}` });
+    it.each([
+      ['a closed port', async () => ({ apiBaseUrl: `https://127.0.0.1:${closedPort}` }), /ECONNREFUSED/],
+      [
+        'a certificate the client does not trust',
+        async () => ({ fetch: createHttpsFetch((await loadCertificate(tempDir('other-cert-'))).certPem) }),
+        /certificate/,
+      ],
+    ])('%s yields false with one log line', async (_name, overrides, message) => {
+      const s = await setup(await overrides());
       await expect(s.config.refresh()).resolves.toBe(false);
       expectUnchanged(s);
       expect(log).toHaveLength(1);
-      expect(log[0]).toMatch(/^RemoteConfig refresh failed: .*ECONNREFUSED/);
+      expect(log[0]).toMatch(/^RemoteConfig refresh failed: /);
+      expect(log[0]).toMatch(message);
     });
 
     it('gives up after 12 seconds without a complete response', async () => {
@@ -252,6 +265,35 @@ describe('refresh against the station', () => {
         expect(log).toEqual([expect.stringMatching(/^RemoteConfig refresh failed: .*12 s/)]);
       } finally {
         jest.useRealTimers();
+      }
+    });
+
+    it('counts the body in the 12 seconds: a head at once and half an envelope is a failure', async () => {
+      const envelope = Buffer.from(
+        await (
+          await fetch(`${station.origin}/api/config.php`, { headers: { 'X-Velunor-Token': token } })
+        ).arrayBuffer(),
+      );
+      const { keyPem, certPem } = await loadCertificate(certDir);
+      const stalling = createHttpsServer({ key: keyPem, cert: certPem }, (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': envelope.length });
+        res.write(envelope.subarray(0, envelope.length >> 1));
+      });
+      await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        const s = await setup({ apiBaseUrl: `https://localhost:${(stalling.address() as { port: number }).port}` });
+        const result = s.config.refresh();
+        await jest.advanceTimersByTimeAsync(11_999);
+        expect(log).toEqual([]);
+        await jest.advanceTimersByTimeAsync(1);
+        await expect(result).resolves.toBe(false);
+        expectUnchanged(s);
+        expect(log).toEqual([expect.stringMatching(/^RemoteConfig refresh failed: .*12 s/)]);
+      } finally {
+        jest.useRealTimers();
+        stalling.closeAllConnections();
+        await new Promise((resolve) => stalling.close(resolve));
       }
     });
   });
@@ -282,16 +324,27 @@ describe('refresh against the station', () => {
     expect(log).toEqual([expect.stringMatching(/^RemoteConfig refresh failed: TypeError: /)]);
   });
 
-  it('a store that cannot be obtained: the document is current, nothing announced, false', async () => {
-    const { provider } = createMemoryPreferences();
-    let calls = 0;
-    const s = await setup({
-      preferences: () => (calls++ === 0 ? provider() : Promise.reject(new Error('store unavailable'))),
-    });
+  const storeFailure = () => Promise.reject(new Error('store unavailable'));
+  it.each<[string, (store: PreferenceStore) => PreferenceStore, 'cached' | 'new']>([
+    [
+      'cannot be obtained',
+      () => {
+        throw new Error('store unavailable');
+      },
+      'cached',
+    ],
+    ['cannot write the document', (store) => ({ ...store, setString: storeFailure }), 'cached'],
+    // The cache then holds the new document with the previous version number.
+    ['cannot write the version', (store) => ({ ...store, setInt: storeFailure }), 'new'],
+  ])('a store that %s: the document is current, nothing announced, false', async (_name, refreshStore, json) => {
+    const s = await setup({ refreshStore });
     await expect(s.config.refresh()).resolves.toBe(false);
     expect(s.config.version).toBe(7);
     expect(s.notifications()).toBe(0);
     expect(log).toEqual(['RemoteConfig refresh failed: store unavailable']);
+    const cached: unknown = JSON.parse(JSON.parse(s.entries.get('remote_config_json')!) as string);
+    expect(cached).toEqual(json === 'new' ? stationDocument() : CACHED);
+    expect(s.entries.get('remote_config_version')).toBe('3');
   });
 
   it('overlapping refreshes each adopt in turn', async () => {
