@@ -170,5 +170,7 @@ describe('AppSettings', () => {
     expect(settings.autoPlay).toBe(false);
     expect(notified).toBe(1);
     await expect(settings.setAutoPlay(true)).rejects.toThrow('disk full');
+    expect(settings.autoPlay).toBe(true);
+    expect(notified).toBe(2);
   });
 });

@@ -84,8 +84,12 @@ export class AppSettings extends ChangeNotifier {
     this._chosen.add(which);
     const prefs = await this._store();
     this[which] = value;
-    await prefs.setBool(KEYS[which].value, value);
-    await prefs.setBool(KEYS[which].userSet, true);
-    this.notifyListeners();
+    try {
+      await prefs.setBool(KEYS[which].value, value);
+      await prefs.setBool(KEYS[which].userSet, true);
+    } finally {
+      // As in a sync: a failed write reaches the caller, but the switch must show the value in force.
+      this.notifyListeners();
+    }
   }
 }
