@@ -21,6 +21,8 @@ beforeAll(async () => {
   mkdirSync(join(base, 'web-secret'));
   writeFileSync(join(base, 'web-secret', 'x.txt'), 'top secret');
   symlinkSync(join(base, 'secret.txt'), join(root, 'link.txt'));
+  mkdirSync(join(root, 'docs'));
+  symlinkSync(join(base, 'secret.txt'), join(root, 'docs', 'index.html'));
   station = await createStation({ token: newToken(), certDir: tempDir('station-cert-'), webRoot: root });
 });
 afterAll(() => station.close());
@@ -81,6 +83,14 @@ test.each([
   expect([400, 404]).toContain(reply.status);
   expect(reply.body.toString('utf8')).not.toContain('top secret');
 });
+
+test.each(['/docs', '/docs/'])(
+  "%s: a directory's index.html that links out of the root is not served",
+  async (path) => {
+    const reply = await fetchReply(station, path);
+    expect(reply.body.toString('utf8')).toBe(INDEX);
+  },
+);
 
 test('only GET and HEAD', async () => {
   expect((await fetchReply(station, '/index.html', { method: 'DELETE' })).status).toBe(405);

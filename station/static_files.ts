@@ -63,15 +63,16 @@ export class StaticFiles {
     return path === this.root || path.startsWith(this.root + sep);
   }
 
-  /** A regular file under the root, symlinks resolved; null otherwise. */
-  private file(segments: string[]): string | null {
+  /** A regular file under the root, symlinks resolved (a directory's index.html too); null otherwise. */
+  private file(segments: string[], orIndex = true): string | null {
     const candidate = join(this.root, ...segments);
     if (!this.inside(candidate)) return null;
     try {
-      let real = realpathSync(candidate);
+      const real = realpathSync(candidate);
       if (!this.inside(real)) return null;
-      if (statSync(real).isDirectory()) real = join(real, 'index.html');
-      return statSync(real).isFile() ? real : null;
+      const stat = statSync(real);
+      if (stat.isDirectory() && orIndex) return this.file([...segments, 'index.html'], false);
+      return stat.isFile() ? real : null;
     } catch {
       return null;
     }
