@@ -16,7 +16,8 @@ describe('web connection types', () => {
     [true, 'cellular', ['mobile']],
     [true, 'ethernet', ['ethernet']],
     [true, 'none', ['none']],
-    [true, 'bluetooth', ['other']],
+    // Only Bluetooth counts as no usable network, as on Android.
+    [true, 'bluetooth', ['bluetooth']],
     [true, 'wimax', ['other']],
     [true, 'unknown', ['other']],
     [true, undefined, ['other']],

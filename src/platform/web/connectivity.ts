@@ -9,10 +9,14 @@ function networkInformation(): NetworkInformation | undefined {
   return (globalThis.navigator as (Navigator & { connection?: NetworkInformation }) | undefined)?.connection;
 }
 
+// As NetInfo names them on Android, so that both platforms map a kind alike.
 const BY_TYPE: Record<string, ConnectionType> = {
   wifi: 'wifi',
   cellular: 'mobile',
   ethernet: 'ethernet',
+  bluetooth: 'bluetooth',
+  wimax: 'other',
+  other: 'other',
   none: 'none',
 };
 
