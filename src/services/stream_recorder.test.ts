@@ -405,6 +405,18 @@ describe('the file on its way', () => {
     expect(r.wakeLock.on).toBe(false);
     await until('the connection to close', () => sent.closed);
   });
+
+  it('saves no file with a gap when one write fails and later ones would work', async () => {
+    const r = rig({ files: { failWriteOfChunk: 3 } });
+    await recordWith(r, { cutAfterBytes: 2 * 1024 * 1024, fast: true });
+
+    await until('the stop', () => !r.recorder.isRecording && !r.recorder.isStopping);
+
+    expect(r.recorder.lastError).toBe(RecorderMessages.saveFailed);
+    expect(r.recorder.lastSavedName).toBeNull();
+    expect(recordings(r)).toEqual([]);
+    expect(r.wakeLock.on).toBe(false);
+  });
 });
 
 describe('re-entry', () => {

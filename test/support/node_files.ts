@@ -3,7 +3,7 @@ import { copyFile, mkdir, open, readFile, rename, rm, stat, type FileHandle } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { FileSystem, FileWriter } from '../../src/platform/files';
+import { QueuedFileWriter, type FileSink, type FileSystem } from '../../src/platform/files';
 
 export interface NodeFileSystemOptions {
   /** Root under which "tmp", "documents" and "external" live; a fresh temp dir by default. */
@@ -14,6 +14,8 @@ export interface NodeFileSystemOptions {
   failRename?: boolean;
   /** Every copy fails. */
   failCopy?: boolean;
+  /** The write of the n-th chunk (counted from 1 over all writers) fails, once, as a full disk would. */
+  failWriteOfChunk?: number;
 }
 
 export interface NodeFileSystem extends FileSystem {
@@ -23,44 +25,21 @@ export interface NodeFileSystem extends FileSystem {
   readonly opened: string[];
 }
 
-class NodeFileWriter implements FileWriter {
-  private pending: Uint8Array[] = [];
-  private chain: Promise<void> = Promise.resolve();
-  private closed = false;
-
-  constructor(private readonly handle: FileHandle) {}
-
-  write(chunk: Uint8Array): void {
-    if (this.closed) throw new Error('writer is closed');
-    this.pending.push(chunk);
-  }
-
-  flush(): Promise<void> {
-    const batch = this.pending;
-    this.pending = [];
-    // Chained, so batches land in order even when flushes overlap.
-    const next = this.chain.then(async () => {
-      for (const chunk of batch) {
+function handleSink(handle: FileHandle, failWrite: () => boolean): FileSink {
+  return {
+    append: async (chunks) => {
+      for (const chunk of chunks) {
+        if (failWrite()) throw new Error('ENOSPC: no space left on device');
         let at = 0;
         while (at < chunk.length) {
-          const { bytesWritten } = await this.handle.write(chunk, at, chunk.length - at);
+          const { bytesWritten } = await handle.write(chunk, at, chunk.length - at);
           at += bytesWritten;
         }
       }
-    });
-    this.chain = next.catch(() => {});
-    return next;
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) return;
-    try {
-      await this.flush();
-    } finally {
-      this.closed = true;
-      await this.handle.close();
-    }
-  }
+    },
+    close: () => handle.close(),
+    abort: () => handle.close(),
+  };
 }
 
 /** The FileSystem port over node:fs, for tests and benchmarks. */
@@ -69,6 +48,8 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}): NodeF
   const dirs = { tmp: join(root, 'tmp'), documents: join(root, 'documents'), external: join(root, 'external') };
   for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true });
   const opened: string[] = [];
+  let chunksWritten = 0;
+  const failWrite = () => ++chunksWritten === options.failWriteOfChunk;
 
   return {
     root,
@@ -99,7 +80,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}): NodeF
     },
     openWriter: async (path) => {
       opened.push(path);
-      return new NodeFileWriter(await open(path, 'w'));
+      return new QueuedFileWriter(handleSink(await open(path, 'w'), failWrite));
     },
   };
 }

@@ -1,51 +1,29 @@
 import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
 import { MediaStore } from '../../../modules/media-store';
-import type { FileSystem, FileWriter } from '../files';
+import { QueuedFileWriter, type FileSink, type FileSystem } from '../files';
 
 // The port speaks plain absolute paths; expo-file-system speaks file:// URIs.
 const toUri = (path: string) => `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 const toPath = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/(.)\/+$/, '$1');
 
-/** Held in memory between flushes, so a chunk costs no call into native code. */
-class NativeFileWriter implements FileWriter {
-  private pending: Uint8Array[] = [];
-  private pendingBytes = 0;
-  private handle: FileHandle | null;
-
-  constructor(handle: FileHandle) {
-    this.handle = handle;
-  }
-
-  write(chunk: Uint8Array): void {
-    if (this.handle === null) throw new Error('writer is closed');
-    this.pending.push(chunk);
-    this.pendingBytes += chunk.length;
-  }
-
-  async flush(): Promise<void> {
-    if (this.handle === null || this.pendingBytes === 0) return;
-    const bytes = new Uint8Array(this.pendingBytes);
-    let at = 0;
-    for (const chunk of this.pending) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    this.pending = [];
-    this.pendingBytes = 0;
-    // Synchronous on the JS thread, so batches cannot overtake one another.
-    this.handle.writeBytes(bytes);
-  }
-
-  async close(): Promise<void> {
-    if (this.handle === null) return;
-    try {
-      await this.flush();
-    } finally {
-      this.handle.close();
-      this.handle = null;
-    }
-  }
+/** One native call per flush: the batch goes over as a single array. */
+function handleSink(handle: FileHandle): FileSink {
+  return {
+    append: (chunks) => {
+      let length = 0;
+      for (const chunk of chunks) length += chunk.length;
+      const bytes = new Uint8Array(length);
+      let at = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, at);
+        at += chunk.length;
+      }
+      handle.writeBytes(bytes);
+    },
+    close: () => handle.close(),
+    abort: () => handle.close(),
+  };
 }
 
 /**
@@ -81,6 +59,6 @@ export const nativeFileSystem: FileSystem = {
   openWriter: async (path) => {
     const file = new File(toUri(path));
     if (!file.exists) file.create({ intermediates: true });
-    return new NativeFileWriter(file.open(FileMode.Truncate));
+    return new QueuedFileWriter(handleSink(file.open(FileMode.Truncate)));
   },
 };

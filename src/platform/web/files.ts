@@ -1,4 +1,4 @@
-import type { FileSystem, FileWriter } from '../files';
+import { QueuedFileWriter, type FileSink, type FileSystem } from '../files';
 
 /**
  * The Origin Private File System, with the app's directories as top-level
@@ -46,44 +46,15 @@ type Movable = FileSystemFileHandle & {
   move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
-/**
- * Writes go into the browser's swap file in order; the browser makes them
- * the file's content when the writer closes.
- */
-class OpfsFileWriter implements FileWriter {
-  private pending: Uint8Array[] = [];
-  private chain: Promise<void> = Promise.resolve();
-  private closed = false;
-
-  constructor(private readonly stream: FileSystemWritableFileStream) {}
-
-  write(chunk: Uint8Array): void {
-    if (this.closed) throw new Error('writer is closed');
-    this.pending.push(chunk);
-  }
-
-  flush(): Promise<void> {
-    const batch = this.pending;
-    this.pending = [];
-    // Chained, so batches keep their order even when flushes overlap.
-    const next = this.chain.then(async () => {
-      for (const chunk of batch) await this.stream.write(chunk as Uint8Array<ArrayBuffer>);
-    });
-    this.chain = next.catch(() => {});
-    return next;
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    try {
-      await this.flush();
-    } catch (error) {
-      await this.stream.abort().catch(() => {});
-      throw error;
-    }
-    await this.stream.close();
-  }
+/** Writes go into the browser's swap file; closing makes them the file's content. */
+function opfsSink(stream: FileSystemWritableFileStream): FileSink {
+  return {
+    append: async (chunks) => {
+      for (const chunk of chunks) await stream.write(chunk as Uint8Array<ArrayBuffer>);
+    },
+    close: () => stream.close(),
+    abort: () => stream.abort(),
+  };
 }
 
 async function copyFile(from: string, to: string): Promise<void> {
@@ -149,6 +120,6 @@ export const webFileSystem: FileSystem = {
   copy: copyFile,
   openWriter: async (path) => {
     const handle = await fileAt(path, true);
-    return new OpfsFileWriter(await handle.createWritable({ keepExistingData: false }));
+    return new QueuedFileWriter(opfsSink(await handle.createWritable({ keepExistingData: false })));
   },
 };
