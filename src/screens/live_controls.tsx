@@ -79,17 +79,18 @@ export interface RecordButtonProps {
   onToggle: (() => unknown) | null;
 }
 
+const IDLE_LOOK = {
+  label: 'تسجيل البث',
+  icon: 'fiber_manual_record',
+  iconColour: Palette.silver,
+  border: withOpacity(Palette.silver, 0.35),
+  background: withOpacity(Palette.surfaceNavy, 0.35),
+};
+
 /** Label, icon and colours of the record button for the recorder's state. */
 export function recordButtonLook(recording: boolean, busy: boolean) {
-  if (busy) {
-    return {
-      label: 'جارٍ الحفظ على الجهاز...',
-      icon: 'fiber_manual_record',
-      iconColour: Palette.silver,
-      border: withOpacity(Palette.silver, 0.35),
-      background: withOpacity(Palette.surfaceNavy, 0.35),
-    };
-  }
+  // Busy looks idle but for its label; the disabled state is the button's own.
+  if (busy) return { ...IDLE_LOOK, label: 'جارٍ الحفظ على الجهاز...' };
   if (recording) {
     return {
       label: 'إيقاف وحفظ التسجيل',
@@ -99,13 +100,7 @@ export function recordButtonLook(recording: boolean, busy: boolean) {
       background: withOpacity(Palette.brandRed, 0.12),
     };
   }
-  return {
-    label: 'تسجيل البث',
-    icon: 'fiber_manual_record',
-    iconColour: Palette.silver,
-    border: withOpacity(Palette.silver, 0.35),
-    background: withOpacity(Palette.surfaceNavy, 0.35),
-  };
+  return IDLE_LOOK;
 }
 
 /** The record button with its progress line, or its hint and the last saved card. */
@@ -158,7 +153,7 @@ const styles = StyleSheet.create({
     borderWidth: 0.8,
     borderColor: withOpacity(Palette.silver, 0.35),
   },
-  logoBox: { width: RING_W, paddingHorizontal: 28, alignItems: 'center' },
+  logoBox: { alignSelf: 'stretch', paddingHorizontal: 28, alignItems: 'center' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

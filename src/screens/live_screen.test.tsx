@@ -253,12 +253,17 @@ describe('record', () => {
     if (expected.dialog) await fireEvent.press(screen.getByText('إغلاق'));
   });
 
-  it('shows the saved dialog with the file name until it is closed', async () => {
+  /** A recording in progress whose stop saves the file and exports it. */
+  const recordingThatSavesAndExports = () => {
     services.setRecorder({ isRecording: true });
     services.mocks.stopAndSave.mockImplementation(async () => {
       services.setRecorder({ isRecording: false, savedInDownloads: true, lastSavedName: 'velunor-1.mp3' });
       return '/rec/velunor-1.mp3';
     });
+  };
+
+  it('shows the saved dialog with the file name until it is closed', async () => {
+    recordingThatSavesAndExports();
     await show();
     await press();
     expect(screen.getByTestId('saved-dialog')).toHaveTextContent(/تم الحفظ على الجهاز/);
@@ -274,11 +279,7 @@ describe('record', () => {
     [false, 'افتح مجلد التنزيلات يدوياً: التنزيلات / إذاعة فيلونور'],
   ])('opening the folder (opened: %p) closes the dialog and tells %p', async (opened, expected) => {
     services.mocks.openRecordingsFolder.mockResolvedValue(opened);
-    services.setRecorder({ isRecording: true });
-    services.mocks.stopAndSave.mockImplementation(async () => {
-      services.setRecorder({ isRecording: false, savedInDownloads: true, lastSavedName: 'velunor-1.mp3' });
-      return '/rec/velunor-1.mp3';
-    });
+    recordingThatSavesAndExports();
     await show();
     await press();
     await fireEvent.press(screen.getByText('فتح المجلد'));
