@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { FakeMonitor, loadedSettings, playerService, standIn, type FakeAudioPlayer } from '../test/support/frame_fakes';
+import type { FakeAudioPlayer } from '../test/support/fake_audio';
+import { FakeMonitor, loadedSettings, playerService, standIn } from '../test/support/frame_fakes';
 import { AppBootstrap, REFRESH_PERIOD_MS, runBootSteps, type BootServices } from './app_bootstrap';
 import { ChangeNotifier } from './core/change_notifier';
 import { setDebugLogSink } from './core/debug_log';

@@ -32,6 +32,8 @@ export interface BackgroundAudioConfig {
   rewindSeconds: number;
   artDownscaleSize: { width: number; height: number } | null;
   preloadArtwork: boolean;
+  /** Extras of the media-browser root that car and watch clients read. */
+  browsableRootExtras: Record<string, unknown> | null;
 }
 
 /** Keeps playback alive in the background with a media notification. */

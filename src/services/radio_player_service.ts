@@ -88,6 +88,7 @@ export function backgroundAudioConfig(applicationId: string): BackgroundAudioCon
     rewindSeconds: 10,
     artDownscaleSize: null,
     preloadArtwork: false,
+    browsableRootExtras: null,
   };
 }
 

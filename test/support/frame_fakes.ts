@@ -1,11 +1,9 @@
 import { ChangeNotifier } from '../../src/core/change_notifier';
-import type { AudioFocus } from '../../src/platform/audio_focus';
-import type { AudioPlayer, PlayerState, ProcessingState } from '../../src/platform/audio_player';
 import { createMemoryPreferences } from '../../src/platform/memory_preferences';
-import type { Subscription } from '../../src/platform/subscription';
 import { AppSettings } from '../../src/services/app_settings';
 import { InternetStatus, NetworkKind, NetworkMonitor } from '../../src/services/network_monitor';
 import { RadioPlayerService } from '../../src/services/radio_player_service';
+import { FakeAudioFocus, FakeAudioPlayer } from './fake_audio';
 
 // any constructor signature is a valid registry key, hence any[]
 type ServiceClass<T> = abstract new (...args: any[]) => T;
@@ -76,62 +74,13 @@ export async function loadedSettings(autoPlay: boolean, allowWeakNetwork: boolea
   return settings;
 }
 
-/** The Android audio player cannot run here: a player that loads and plays at once and records each call. */
-export class FakeAudioPlayer implements AudioPlayer {
-  state: PlayerState = { playing: false, processingState: 'idle' };
-  readonly calls: string[] = [];
-  private readonly _state = new Set<(state: PlayerState) => void>();
-  private readonly _processing = new Set<(state: ProcessingState) => void>();
-
-  async setSource(url: string): Promise<void> {
-    this.calls.push(`setSource ${url}`);
-    this._set({ processingState: 'ready' });
-  }
-  async play(): Promise<void> {
-    this.calls.push('play');
-    this._set({ playing: true });
-  }
-  async pause(): Promise<void> {
-    this.calls.push('pause');
-    this._set({ playing: false });
-  }
-  async stop(): Promise<void> {
-    this.calls.push('stop');
-    this._set({ playing: false, processingState: 'idle' });
-  }
-  onPlayerState(listener: (state: PlayerState) => void): Subscription {
-    return listen(this._state, listener);
-  }
-  onProcessingState(listener: (state: ProcessingState) => void): Subscription {
-    return listen(this._processing, listener);
-  }
-  onPlaybackEvent(): Subscription {
-    return { remove() {} };
-  }
-  private _set(change: Partial<PlayerState>): void {
-    const before = this.state;
-    this.state = { ...before, ...change };
-    for (const l of this._state) l(this.state);
-    if (before.processingState !== this.state.processingState) {
-      for (const l of this._processing) l(this.state.processingState);
-    }
-  }
-}
-
-function listen<T>(set: Set<T>, listener: T): Subscription {
-  set.add(listener);
-  return { remove: () => set.delete(listener) };
-}
-
-export const quietAudioFocus: AudioFocus = {
-  async configureForMusic() {},
-  onInterruption: () => ({ remove() {} }),
-  onBecomingNoisy: () => ({ remove() {} }),
-};
-
 /** The real player service over the fake audio player. */
 export function playerService(defaultStreamUrl: string): { player: RadioPlayerService; audio: FakeAudioPlayer } {
   const audio = new FakeAudioPlayer();
-  const player = new RadioPlayerService({ createPlayer: () => audio, audioFocus: quietAudioFocus, defaultStreamUrl });
+  const player = new RadioPlayerService({
+    createPlayer: () => audio,
+    audioFocus: new FakeAudioFocus(),
+    defaultStreamUrl,
+  });
   return { player, audio };
 }

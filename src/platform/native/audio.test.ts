@@ -1,6 +1,6 @@
 import type { AudioStatus } from 'expo-audio';
 
-import type { MediaItem } from '../audio_player';
+import { backgroundAudioConfig, RadioPlayerService } from '../../services/radio_player_service';
 import { createNativeAudioPlayer, nativeBackgroundAudio } from './audio';
 
 // expo-audio's native player cannot run here: a double that takes scripted status updates.
@@ -52,16 +52,8 @@ jest.mock('../../../modules/velunor-audio', () => ({
   },
 }));
 
-const item: MediaItem = {
-  id: 'https://radio.example/live',
-  title: 'البث المباشر',
-  album: 'إذاعة فيلونور',
-  artist: 'إذاعة فيلونور',
-  displayTitle: 'إذاعة فيلونور',
-  displaySubtitle: 'إذاعة فيلونور',
-  playable: true,
-  isLive: true,
-};
+// The item every load of the app carries.
+const item = RadioPlayerService.liveMediaItem('https://radio.example/live');
 
 function setup() {
   const player = createNativeAudioPlayer();
@@ -149,22 +141,7 @@ describe('native audio player over expo-audio', () => {
   });
 
   it('sets up background playback and names both notification channels after the station', async () => {
-    await nativeBackgroundAudio.init({
-      notificationChannelId: 'fm.velunor.radio.audio',
-      notificationChannelName: 'إذاعة فيلونور',
-      notificationChannelDescription: null,
-      notificationColor: null,
-      notificationIcon: 'drawable/ic_stat_notify',
-      tapOpensApp: true,
-      clickResumes: true,
-      showBadge: false,
-      ongoingWhilePlaying: true,
-      stopForegroundOnPause: true,
-      fastForwardSeconds: 10,
-      rewindSeconds: 10,
-      artDownscaleSize: null,
-      preloadArtwork: false,
-    });
+    await nativeBackgroundAudio.init(backgroundAudioConfig('fm.velunor.radio'));
     expect(mockSetAudioMode).toHaveBeenCalledWith(
       expect.objectContaining({ shouldPlayInBackground: true, interruptionMode: 'mixWithOthers' }),
     );

@@ -1,0 +1,101 @@
+import type { AudioFocus, InterruptionEvent } from '../../src/platform/audio_focus';
+import type { AudioPlayer, MediaItem, PlayerState, ProcessingState } from '../../src/platform/audio_player';
+import type { Subscription } from '../../src/platform/subscription';
+
+type Step = 'ok' | Error;
+
+/**
+ * The Android audio player cannot run here: a player whose loads follow a
+ * script (every load succeeds at once unless told otherwise), which records
+ * each call and whose events the test raises.
+ */
+export class FakeAudioPlayer implements AudioPlayer {
+  state: PlayerState = { playing: false, processingState: 'idle' };
+  readonly calls: string[] = [];
+  readonly loads: { url: string; item: MediaItem; at: number }[] = [];
+  /** Outcome of each next load; when empty, `defaultLoad`. */
+  loadScript: Step[] = [];
+  defaultLoad: Step = 'ok';
+  failPause: Error | null = null;
+  private readonly stateListeners = new Set<(state: PlayerState) => void>();
+  private readonly processingListeners = new Set<(state: ProcessingState) => void>();
+  private readonly errorListeners = new Set<(error: unknown) => void>();
+
+  async setSource(url: string, item: MediaItem): Promise<void> {
+    this.calls.push('setSource');
+    this.loads.push({ url, item, at: Date.now() });
+    this.setState({ processingState: 'loading' });
+    const step = this.loadScript.shift() ?? this.defaultLoad;
+    if (step !== 'ok') {
+      this.setState({ processingState: 'idle' });
+      throw step;
+    }
+    this.setState({ processingState: 'ready' });
+  }
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this.setState({ playing: true });
+  }
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    if (this.failPause) throw this.failPause;
+    this.setState({ playing: false });
+  }
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.setState({ playing: false, processingState: 'idle' });
+  }
+  onPlayerState(listener: (state: PlayerState) => void): Subscription {
+    return subscribe(this.stateListeners, listener);
+  }
+  onProcessingState(listener: (state: ProcessingState) => void): Subscription {
+    return subscribe(this.processingListeners, listener);
+  }
+  onPlaybackEvent(_listener: () => void, onError: (error: unknown) => void): Subscription {
+    return subscribe(this.errorListeners, onError);
+  }
+
+  setState(change: Partial<PlayerState>): void {
+    const before = this.state;
+    this.state = { ...before, ...change };
+    if (this.state.playing !== before.playing || this.state.processingState !== before.processingState) {
+      for (const l of this.stateListeners) l(this.state);
+    }
+    if (change.processingState) for (const l of this.processingListeners) l(change.processingState);
+  }
+  /** Reports a processing state, also a repeated one, as a real player may. */
+  report(state: ProcessingState): void {
+    this.state = { ...this.state, processingState: state };
+    for (const l of this.stateListeners) l(this.state);
+    for (const l of this.processingListeners) l(state);
+  }
+  fail(error: unknown = new Error('stream broke')): void {
+    for (const l of this.errorListeners) l(error);
+  }
+  count(call: string): number {
+    return this.calls.filter((c) => c === call).length;
+  }
+}
+
+/** Audio focus whose interruptions and unplugged headphones the test raises. */
+export class FakeAudioFocus implements AudioFocus {
+  configured = 0;
+  failConfigure = false;
+  readonly interruptions = new Set<(event: InterruptionEvent) => void>();
+  readonly noisy = new Set<() => void>();
+  async configureForMusic(): Promise<void> {
+    this.configured++;
+    if (this.failConfigure) throw new Error('no focus service');
+  }
+  onInterruption(listener: (event: InterruptionEvent) => void): Subscription {
+    return subscribe(this.interruptions, listener);
+  }
+  onBecomingNoisy(listener: () => void): Subscription {
+    return subscribe(this.noisy, listener);
+  }
+}
+
+function subscribe<T>(set: Set<T>, listener: T): Subscription {
+  set.add(listener);
+  return { remove: () => set.delete(listener) };
+}
