@@ -2,15 +2,15 @@ import { randomBytes } from 'node:crypto';
 
 import { createStation, deviceDigest, type Station, type TrackedEvent } from '../../station/station';
 import { newToken, tempDir } from '../../station/test_support';
+import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { createHttpsFetch } from '../../test/support/https_fetch';
-import { setDebugLogSink } from '../core/debug_log';
 import type { HttpFetch } from '../platform/http';
 import { createMemoryPreferences } from '../platform/memory_preferences';
 import type { SecureRandom } from '../platform/random';
 import { AnalyticsService } from './analytics_service';
 
 let station: Station;
-let log: string[];
+const log = captureDebugLog();
 let seen: number;
 
 beforeAll(async () => {
@@ -18,13 +18,10 @@ beforeAll(async () => {
 });
 afterAll(() => station.close());
 beforeEach(() => {
-  log = [];
-  setDebugLogSink((line) => log.push(line));
   seen = station.trackedEvents().length;
 });
 afterEach(() => {
   station.clearFaults();
-  setDebugLogSink(null);
   jest.useRealTimers();
 });
 

@@ -2,8 +2,8 @@ import { createServer } from 'node:net';
 
 import { createStation, type Station, type StationFaults } from '../../station/station';
 import { newToken, tempDir } from '../../station/test_support';
+import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { createHttpsFetch } from '../../test/support/https_fetch';
-import { setDebugLogSink } from '../core/debug_log';
 import type { Connectivity, ConnectionType, InternetProbe } from '../platform/connectivity';
 import type { HttpFetch } from '../platform/http';
 import type { SettingsOpener } from '../platform/links';
@@ -60,7 +60,7 @@ let primary: Station;
 let fallback: Station;
 let fetch: HttpFetch;
 let closedOrigin: string;
-let log: string[];
+const log = captureDebugLog();
 
 beforeAll(async () => {
   const certDir = tempDir('monitor-cert-');
@@ -74,14 +74,9 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 afterAll(() => Promise.all([primary.close(), fallback.close()]));
-beforeEach(() => {
-  log = [];
-  setDebugLogSink((line) => log.push(line));
-});
 afterEach(() => {
   primary.clearFaults();
   fallback.clearFaults();
-  setDebugLogSink(null);
   jest.useRealTimers();
 });
 
@@ -105,6 +100,15 @@ function monitor(
   let notified = 0;
   m.addListener(() => notified++);
   return { monitor: m, connectivity, opener, notifications: () => notified };
+}
+
+/** For the tests about when checks run rather than what they find: probes answer 204 at once and are counted. */
+function countingMonitor(types: ConnectionType[] = ['wifi']) {
+  const connectivity = new FakeConnectivity();
+  const probe = countingProbe();
+  connectivity.probe = probe;
+  connectivity.types = types;
+  return { ...monitor({ connectivity }), probe };
 }
 
 describe('_mapKind', () => {
@@ -245,14 +249,10 @@ describe('refresh', () => {
   it.each<[ConnectionType[]]>([[['bluetooth']], [['none']], [[]]])(
     'with %j connected: offline, no probe, one notification',
     async (types) => {
-      const connectivity = new FakeConnectivity();
-      const probe = countingProbe();
-      connectivity.probe = probe;
-      connectivity.types = types;
-      const m = monitor({ connectivity });
+      const m = countingMonitor(types);
       await m.monitor.refresh();
       expect([m.monitor.kind, m.monitor.status]).toEqual([NetworkKind.none, InternetStatus.offline]);
-      expect(probe.calls).toEqual([]);
+      expect(m.probe.calls).toEqual([]);
       expect(m.notifications()).toBe(1);
     },
   );
@@ -264,12 +264,9 @@ describe('refresh', () => {
     'a query that takes over 3 seconds after %s keeps the kind, logs once, notifies once',
     async (_name, before, kind, status) => {
       jest.useFakeTimers(FAKE_TIMERS);
-      const connectivity = new FakeConnectivity();
-      connectivity.probe = countingProbe();
-      connectivity.types = before;
-      const m = monitor({ connectivity });
+      const m = countingMonitor(before);
       await m.monitor.refresh();
-      connectivity.hang = true;
+      m.connectivity.hang = true;
       const done = m.monitor.refresh();
       await jest.advanceTimersByTimeAsync(2_999);
       expect(m.notifications()).toBe(1);
@@ -294,10 +291,7 @@ describe('refresh', () => {
 describe('start', () => {
   it('subscribes and starts one 12-second timer once, however often it runs', async () => {
     jest.useFakeTimers(FAKE_TIMERS);
-    const connectivity = new FakeConnectivity();
-    const probe = countingProbe();
-    connectivity.probe = probe;
-    const m = monitor({ connectivity });
+    const { probe, connectivity, ...m } = countingMonitor();
     await m.monitor.start();
     await m.monitor.start();
     expect(connectivity.listeners).toHaveLength(1);
@@ -312,10 +306,7 @@ describe('start', () => {
 
   it('a change event re-checks; while no network is connected the timer does not probe', async () => {
     jest.useFakeTimers(FAKE_TIMERS);
-    const connectivity = new FakeConnectivity();
-    const probe = countingProbe();
-    connectivity.probe = probe;
-    const m = monitor({ connectivity });
+    const { probe, connectivity, ...m } = countingMonitor();
     await m.monitor.start();
     connectivity.change(['none']);
     await jest.advanceTimersByTimeAsync(0);
@@ -323,11 +314,14 @@ describe('start', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(probe.calls).toHaveLength(1);
     expect(m.monitor.status).toBe(InternetStatus.offline);
+    // One for the start, one for the change; idle ticks announce nothing.
+    expect(m.notifications()).toBe(2);
 
     connectivity.change(['mobile']);
     await jest.advanceTimersByTimeAsync(0);
     expect([m.monitor.kind, m.monitor.status]).toEqual([NetworkKind.mobile, InternetStatus.online]);
     expect(probe.calls).toHaveLength(2);
+    expect(m.notifications()).toBe(3);
   });
 });
 
