@@ -8,7 +8,8 @@ import {
 
 import { VelunorAudio } from '../../../modules/velunor-audio';
 import type { AudioFocus, BackgroundAudio } from '../audio_focus';
-import type { AudioPlayer, MediaItem, PlayerState, ProcessingState } from '../audio_player';
+import type { AudioPlayer, MediaItem, ProcessingState } from '../audio_player';
+import { AudioPlayerStreams } from '../audio_player_streams';
 import type { Subscription } from '../subscription';
 
 // expo-audio gives no promise for a load: it ends when the status says loaded
@@ -33,57 +34,26 @@ const AUDIO_MODE: AudioMode = {
   allowsBackgroundRecording: false,
 };
 
-function listenerSet<T>() {
-  const set = new Set<T>();
-  return {
-    add(listener: T): Subscription {
-      set.add(listener);
-      return { remove: () => set.delete(listener) };
-    },
-    each(call: (listener: T) => void) {
-      for (const listener of [...set]) call(listener);
-    },
-  };
-}
-
-interface PendingLoad {
-  resolve(): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
 /**
  * expo-audio's player for the stream. It has no stop, so a stop releases the
  * native player (closing its connection) and each load starts a fresh one,
  * which also keeps a stale status of the previous source out of the new load.
  */
-class NativeAudioPlayer implements AudioPlayer {
+class NativeAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private player: ExpoAudioPlayer | null = null;
   private statusSubscription: { remove(): void } | null = null;
-  private current: PlayerState = { playing: false, processingState: 'idle' };
-  private pending: PendingLoad | null = null;
   private lastRequestAt = 0;
-  private readonly stateListeners = listenerSet<(state: PlayerState) => void>();
-  private readonly processingListeners = listenerSet<(state: ProcessingState) => void>();
-  private readonly eventListeners = listenerSet<() => void>();
-  private readonly errorListeners = listenerSet<(error: unknown) => void>();
-
-  get state(): PlayerState {
-    return this.current;
-  }
 
   setSource(url: string, item: MediaItem): Promise<void> {
-    this.settleLoad(new Error('load replaced by a newer source'));
-    this.release();
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.settleLoad(new Error(`stream load timed out after ${LOAD_TIMEOUT_MS} ms`));
+    return this.startLoad(
+      LOAD_TIMEOUT_MS,
+      () => {
         this.release();
         this.setProcessing('idle');
-      }, LOAD_TIMEOUT_MS);
-      this.pending = { resolve, reject, timer };
-      this.setProcessing('loading');
-      try {
+      },
+      () => {
+        this.release();
+        this.setProcessing('loading');
         const player = createAudioPlayer({ uri: url }, { updateInterval: 500 });
         this.player = player;
         this.statusSubscription = player.addListener('playbackStatusUpdate', (status) => this.onStatus(player, status));
@@ -92,10 +62,8 @@ class NativeAudioPlayer implements AudioPlayer {
           { title: item.title, artist: item.artist, albumTitle: item.album },
           { isLiveStream: item.isLive, showSeekForward: false, showSeekBackward: false },
         );
-      } catch (error) {
-        this.settleLoad(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
+      },
+    );
   }
 
   async play(): Promise<void> {
@@ -121,35 +89,13 @@ class NativeAudioPlayer implements AudioPlayer {
     await VelunorAudio?.abandonFocus().catch(() => {});
   }
 
-  onPlayerState(listener: (state: PlayerState) => void): Subscription {
-    return this.stateListeners.add(listener);
-  }
-
-  onProcessingState(listener: (state: ProcessingState) => void): Subscription {
-    return this.processingListeners.add(listener);
-  }
-
-  onPlaybackEvent(listener: () => void, onError: (error: unknown) => void): Subscription {
-    const events = this.eventListeners.add(listener);
-    const errors = this.errorListeners.add(onError);
-    return {
-      remove() {
-        events.remove();
-        errors.remove();
-      },
-    };
-  }
-
   private onStatus(player: ExpoAudioPlayer, status: AudioStatus): void {
     if (player !== this.player) return;
-    this.eventListeners.each((l) => l());
+    this.events.each((l) => l());
     if (status.error) {
-      const error = new Error(status.error);
       this.release();
       this.setProcessing('idle');
-      // An error during a load belongs to that load; later ones to the error stream.
-      if (this.pending) this.settleLoad(error);
-      else this.errorListeners.each((l) => l(error));
+      this.reportError(new Error(status.error));
       return;
     }
     const ended = status.didJustFinish || status.playbackState === 'ended';
@@ -183,28 +129,6 @@ class NativeAudioPlayer implements AudioPlayer {
     } catch {
       // A player the system already released has nothing left to free.
     }
-  }
-
-  private settleLoad(error: Error | null): void {
-    const pending = this.pending;
-    if (!pending) return;
-    this.pending = null;
-    clearTimeout(pending.timer);
-    if (error) pending.reject(error);
-    else pending.resolve();
-  }
-
-  private setPlaying(playing: boolean): void {
-    if (playing === this.current.playing) return;
-    this.current = { ...this.current, playing };
-    this.stateListeners.each((l) => l(this.current));
-  }
-
-  private setProcessing(state: ProcessingState): void {
-    const changed = state !== this.current.processingState;
-    this.current = { ...this.current, processingState: state };
-    if (changed) this.stateListeners.each((l) => l(this.current));
-    this.processingListeners.each((l) => l(state));
   }
 }
 

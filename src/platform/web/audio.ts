@@ -1,6 +1,6 @@
 import type { AudioFocus, BackgroundAudio } from '../audio_focus';
-import type { AudioPlayer, MediaItem, PlayerState, ProcessingState } from '../audio_player';
-import type { Subscription } from '../subscription';
+import type { AudioPlayer, MediaItem } from '../audio_player';
+import { AudioPlayerStreams } from '../audio_player_streams';
 
 export interface WebAudioPlayerOptions {
   /** A load that has not reached "can play" by then fails. */
@@ -28,39 +28,15 @@ function mediaError(audio: HTMLAudioElement): Error {
   return new Error(`${MEDIA_ERRORS[code] ?? 'media error'}${detail}`);
 }
 
-function listenerSet<T>() {
-  const set = new Set<T>();
-  return {
-    add(listener: T): Subscription {
-      set.add(listener);
-      return { remove: () => set.delete(listener) };
-    },
-    each(call: (listener: T) => void) {
-      for (const listener of [...set]) call(listener);
-    },
-  };
-}
-
-interface PendingLoad {
-  resolve(): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
 /** The audio player over one HTMLAudioElement, with the Media Session for the browser's media controls. */
-class WebAudioPlayer implements AudioPlayer {
+class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private readonly audio: HTMLAudioElement;
   private readonly loadTimeoutMs: number;
   private readonly stallTimeoutMs: number;
-  private current: PlayerState = { playing: false, processingState: 'idle' };
-  private pending: PendingLoad | null = null;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly stateListeners = listenerSet<(state: PlayerState) => void>();
-  private readonly processingListeners = listenerSet<(state: ProcessingState) => void>();
-  private readonly eventListeners = listenerSet<() => void>();
-  private readonly errorListeners = listenerSet<(error: unknown) => void>();
 
   constructor(options: WebAudioPlayerOptions) {
+    super();
     this.audio = options.element ?? new Audio();
     this.loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
     this.stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
@@ -68,7 +44,7 @@ class WebAudioPlayer implements AudioPlayer {
     const on = (type: string, handler: () => void) =>
       this.audio.addEventListener(type, () => {
         handler();
-        this.eventListeners.each((l) => l());
+        this.events.each((l) => l());
       });
     on('loadstart', () => {
       if (this.audio.getAttribute('src')) this.setProcessing('loading');
@@ -99,31 +75,23 @@ class WebAudioPlayer implements AudioPlayer {
       const error = mediaError(this.audio);
       this.clearStallWatch();
       this.setProcessing('idle');
-      // An error during a load belongs to that load; later ones to the error stream.
-      if (this.pending) this.settleLoad(error);
-      else this.errorListeners.each((l) => l(error));
+      this.reportError(error);
     });
     this.installMediaSessionHandlers();
   }
 
-  get state(): PlayerState {
-    return this.current;
-  }
-
   setSource(url: string, item: MediaItem): Promise<void> {
-    this.settleLoad(new Error('load replaced by a newer source'));
-    this.clearStallWatch();
-    this.showInMediaSession(item);
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.settleLoad(new Error(`stream load timed out after ${this.loadTimeoutMs} ms`));
-        this.dropSource();
-      }, this.loadTimeoutMs);
-      this.pending = { resolve, reject, timer };
-      this.audio.src = url;
-      this.audio.load();
-      this.setProcessing('loading');
-    });
+    return this.startLoad(
+      this.loadTimeoutMs,
+      () => this.dropSource(),
+      () => {
+        this.clearStallWatch();
+        this.showInMediaSession(item);
+        this.audio.src = url;
+        this.audio.load();
+        this.setProcessing('loading');
+      },
+    );
   }
 
   async play(): Promise<void> {
@@ -152,25 +120,6 @@ class WebAudioPlayer implements AudioPlayer {
     this.setMediaSessionState('none');
   }
 
-  onPlayerState(listener: (state: PlayerState) => void): Subscription {
-    return this.stateListeners.add(listener);
-  }
-
-  onProcessingState(listener: (state: ProcessingState) => void): Subscription {
-    return this.processingListeners.add(listener);
-  }
-
-  onPlaybackEvent(listener: () => void, onError: (error: unknown) => void): Subscription {
-    const events = this.eventListeners.add(listener);
-    const errors = this.errorListeners.add(onError);
-    return {
-      remove() {
-        events.remove();
-        errors.remove();
-      },
-    };
-  }
-
   /** Pausing alone keeps the connection; removing the source and reloading closes it. */
   private dropSource(): void {
     this.audio.pause();
@@ -179,22 +128,12 @@ class WebAudioPlayer implements AudioPlayer {
     this.setProcessing('idle');
   }
 
-  private settleLoad(error: Error | null): void {
-    const pending = this.pending;
-    if (!pending) return;
-    this.pending = null;
-    clearTimeout(pending.timer);
-    if (error) pending.reject(error);
-    else pending.resolve();
-  }
-
   private armStallWatch(): void {
     if (!this.current.playing || this.pending || this.stallTimer !== null) return;
     this.stallTimer = setTimeout(() => {
       this.stallTimer = null;
       if (!this.current.playing || this.current.processingState !== 'buffering') return;
-      const error = new Error(`stream stalled for ${this.stallTimeoutMs} ms`);
-      this.errorListeners.each((l) => l(error));
+      this.reportStreamError(new Error(`stream stalled for ${this.stallTimeoutMs} ms`));
     }, this.stallTimeoutMs);
   }
 
@@ -203,18 +142,9 @@ class WebAudioPlayer implements AudioPlayer {
     this.stallTimer = null;
   }
 
-  private setPlaying(playing: boolean): void {
-    if (playing === this.current.playing) return;
-    this.current = { ...this.current, playing };
-    this.setMediaSessionState(playing ? 'playing' : 'paused');
-    this.stateListeners.each((l) => l(this.current));
-  }
-
-  private setProcessing(state: ProcessingState): void {
-    const changed = state !== this.current.processingState;
-    this.current = { ...this.current, processingState: state };
-    if (changed) this.stateListeners.each((l) => l(this.current));
-    this.processingListeners.each((l) => l(state));
+  protected override setPlaying(playing: boolean): void {
+    if (playing !== this.current.playing) this.setMediaSessionState(playing ? 'playing' : 'paused');
+    super.setPlaying(playing);
   }
 
   private installMediaSessionHandlers(): void {
