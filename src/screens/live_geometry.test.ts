@@ -1,4 +1,4 @@
-import { brandMarkAt, pulseSamples, ringAt, ringJump, ringsNeedRepaint } from './live_geometry';
+import { brandMarkAt, pulseSamples, ringAt, ringJump, ringSampleAt, ringsNeedRepaint } from './live_geometry';
 
 describe('brand mark', () => {
   it.each([
@@ -54,18 +54,19 @@ describe('orbital rings', () => {
     expect(restart.alpha).toBeCloseTo(0.38, 10);
   });
 
-  it('samples both sides of every ring jump so the interpolation does not sweep through it', () => {
-    for (const i of [1, 2]) {
-      const jump = ringJump(i);
-      const samples = pulseSamples([jump]);
-      const before = samples.filter((t) => t < jump).at(-1)!;
-      const after = samples.find((t) => t > jump)!;
-      expect(ringAt(i, before, true, size).radius / R).toBeCloseTo(0.94, 4);
-      expect(ringAt(i, after, true, size).radius / R).toBeCloseTo(0.42, 4);
-    }
-    expect(pulseSamples()[0]).toBe(0);
-    expect(pulseSamples().at(-1)).toBe(1);
-  });
+  it.each([0, 1, 2])(
+    'ring %p only grows within a pass as sampled; it jumps back where the samples leave no room to sweep',
+    (i) => {
+      const samples = pulseSamples([ringJump(i)]);
+      const radii = samples.map((t) => ringSampleAt(i, t, true, size).radius / R);
+      for (let k = 1; k < samples.length; k++) {
+        if (radii[k] < radii[k - 1]) expect(samples[k] - samples[k - 1]).toBeLessThan(1e-5);
+      }
+      expect(Math.max(...radii)).toBeCloseTo(0.94, 4);
+      expect(Math.min(...radii)).toBeCloseTo(0.42, 4);
+      expect([samples[0], samples.at(-1)]).toEqual([0, 1]);
+    },
+  );
 
   it.each([
     [{ phase: 0.3, playing: true }, { phase: 0.3, playing: true }, false],

@@ -49,6 +49,15 @@ export function ringAt(i: number, t: number, playing: boolean, size: number): Ri
   };
 }
 
+/**
+ * Ring i as drawn at a sample point of the pulse. At t = 1 the pass ends: the
+ * ring is where that pass leaves it (ring 0 at its outer radius, faded out),
+ * and it jumps back only when the next pass starts at 0.
+ */
+export function ringSampleAt(i: number, t: number, playing: boolean, size: number): RingFrame {
+  return ringAt(i, t >= 1 ? 1 - EDGE : t, playing, size);
+}
+
 /** The disc under the orb: 0.36 R. */
 export function ringDiscRadius(size: number): number {
   return (size / 2) * 0.36;

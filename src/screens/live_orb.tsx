@@ -6,9 +6,9 @@ import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
 import {
   pulseSamples,
-  ringAt,
   ringDiscRadius,
   ringJump,
+  ringSampleAt,
   ringsNeedRepaint,
   RING_COUNT,
   type RingFrame,
@@ -39,7 +39,7 @@ export const _OrbitalRingsPainter = memo(
     const rings = useMemo(() => {
       const pick = (i: number, key: keyof RingFrame) => {
         const inputs = pulseSamples([ringJump(i)]);
-        return followPulse(phase, inputs, (t) => ringAt(i, t, playing, size)[key]);
+        return followPulse(phase, inputs, (t) => ringSampleAt(i, t, playing, size)[key]);
       };
       return Array.from({ length: RING_COUNT }, (_, i) => ({
         radius: pick(i, 'radius'),
@@ -49,7 +49,7 @@ export const _OrbitalRingsPainter = memo(
         dotAlpha: pick(i, 'dotAlpha'),
       }));
     }, [phase, playing, size]);
-    const still = ringAt(0, 0, playing, size);
+    const still = ringSampleAt(0, 0, playing, size);
     const c = size / 2;
     return (
       <Svg width={size} height={size} style={StyleSheet.absoluteFill} pointerEvents="none">
