@@ -290,6 +290,20 @@ describe('record', () => {
     else expect(message()).toBeNull();
   });
 
+  it('asks the host once to open the folder however often the button is tapped', async () => {
+    const reply = gate<boolean>();
+    services.mocks.openRecordingsFolder.mockReturnValue(reply.promise);
+    recordingThatSavesAndExports();
+    await show();
+    await press();
+    await fireEvent.press(screen.getByText('فتح المجلد'));
+    await fireEvent.press(screen.getByText('فتح المجلد'));
+    await act(async () => reply.resolve(true));
+    await settle();
+    expect(services.mocks.openRecordingsFolder).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('saved-dialog')).toBeNull();
+  });
+
   it.each([
     ['exported', true, null],
     ['not exported', false, 'تعذر الحفظ في مجلد التنزيلات'],

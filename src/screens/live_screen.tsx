@@ -144,6 +144,8 @@ export function LiveScreen() {
   const _showSavedDialog = useCallback(
     (source: StreamRecorder) =>
       new Promise<void>((resolve) => {
+        // One call to the host at a time, however often the button is tapped.
+        let opening = false;
         const request: SavedDialogRequest = {
           savedName: source.lastSavedName,
           close: () => {
@@ -153,6 +155,8 @@ export function LiveScreen() {
             resolve();
           },
           openFolder: async () => {
+            if (opening) return;
+            opening = true;
             const opened = await source.openRecordingsFolder().catch((error: unknown) => {
               debugLogError('Open recordings folder failed: ', error);
               return false;
