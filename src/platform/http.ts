@@ -4,6 +4,8 @@ export interface HttpRequestInit {
   headers?: Record<string, string>;
   body?: string;
   signal?: AbortSignal;
+  /** "manual" hands a 3xx back as it came instead of following it. */
+  redirect?: 'follow' | 'manual';
 }
 
 export interface HttpResponse {

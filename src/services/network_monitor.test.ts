@@ -214,6 +214,23 @@ describe('probes against loopback endpoints', () => {
     expect(m.monitor.status).toBe(InternetStatus.noInternet);
   });
 
+  it('judges a redirecting primary probe by its first answer, not by where it points', async () => {
+    // A fetch that follows redirects, to a target that cannot be reached.
+    const following: HttpFetch = async (url, init) => {
+      if (init?.redirect !== 'manual') throw new Error(`redirect target of ${url} unreachable`);
+      return { status: 302, headers: { get: () => null }, body: null, arrayBuffer: async () => new ArrayBuffer(0) };
+    };
+    const m = new NetworkMonitor({
+      connectivity: new FakeConnectivity(),
+      fetch: following,
+      settingsOpener: new RecordingOpener(),
+      probeUrl: 'https://probe.invalid/generate_204',
+      fallbackProbeUrl: 'https://fallback.invalid/cdn-cgi/trace',
+    });
+    await m.refresh();
+    expect(m.status).toBe(InternetStatus.online);
+  });
+
   it('uses a platform probe when the connectivity adapter has one, with its opaque answers', async () => {
     const connectivity = new FakeConnectivity();
     const cases: [Awaited<ReturnType<InternetProbe>>, Awaited<ReturnType<InternetProbe>> | Error, InternetStatus][] = [

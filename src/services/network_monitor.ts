@@ -36,7 +36,8 @@ export const PROBE_TIMEOUT_MS = 5_000;
 /** Sends the request itself and reads the real status; the body is never needed. */
 function fetchProbe(fetch: HttpFetch): InternetProbe {
   return async (url, method, signal) => {
-    const response = await fetch(url, { method, signal });
+    // The first answer is the verdict: a 302 is "online" whatever it points at.
+    const response = await fetch(url, { method, signal, redirect: 'manual' });
     try {
       response.body?.cancel().catch(() => {});
     } catch {
