@@ -1,3 +1,5 @@
+import { debugLogError } from './debug_log';
+
 export type Listener = () => void;
 
 /** Base of the observable services: views and other services listen to it. */
@@ -21,6 +23,14 @@ export class ChangeNotifier {
   notifyListeners(): void {
     this._changeCount++;
     // A copy, so a listener may remove itself (or another) while being called.
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // One faulty listener must neither silence the others nor fail the
+        // service operation that announced the change.
+        debugLogError('Listener failed: ', error);
+      }
+    }
   }
 }

@@ -17,6 +17,21 @@ describe('ChangeNotifier', () => {
     expect(calls).toEqual(['once', 'always', 'always']);
     expect(notifier.changeCount).toBe(2);
   });
+
+  it('keeps notifying past a listener that throws, and logs it', () => {
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    const notifier = new ChangeNotifier();
+    let reached = false;
+    notifier.addListener(() => {
+      throw new Error('view gone');
+    });
+    notifier.addListener(() => (reached = true));
+    expect(() => notifier.notifyListeners()).not.toThrow();
+    expect(reached).toBe(true);
+    expect(lines).toEqual(['Listener failed: view gone']);
+    setDebugLogSink(null);
+  });
 });
 
 describe('withTimeout', () => {
