@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Animated } from 'react-native';
 
 import {
@@ -95,5 +95,27 @@ describe('AudioVisualizer', () => {
       .map((styles) => Object.assign({}, ...(styles as object[])).height as number);
     expect(heights).toHaveLength(54);
     heights.forEach((h, i) => expect(h).toBeCloseTo((seeds[i] * 0.35 + 0.2) * 40, 10));
+  });
+
+  it('keeps the wave going through a rebuild that keeps playing, and drops to the still pattern at once', async () => {
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 40 } } };
+    const firstBar = () => {
+      const bar = bars()[0];
+      if (typeof bar === 'string') throw new Error('a bar is a view');
+      return Object.assign({}, ...[bar.props.style].flat(3)).height as number;
+    };
+    const seed = barSeeds()[0];
+    await render(<AudioVisualizer playing height={40} />);
+    await fireEvent(screen.getByTestId('audio-visualizer'), 'layout', layout);
+    // Up to 1 in 900 ms, then on the way down again.
+    await act(async () => void jest.advanceTimersByTime(1260));
+    expect(firstBar()).toBeCloseTo(playingFraction(0.6, seed) * 40, 0);
+
+    await screen.rerender(<AudioVisualizer playing height={40} />);
+    await act(async () => void jest.advanceTimersByTime(180));
+    expect(firstBar()).toBeCloseTo(playingFraction(0.4, seed) * 40, 0);
+
+    await screen.rerender(<AudioVisualizer playing={false} height={40} />);
+    expect(firstBar()).toBeCloseTo(stillFraction(seed) * 40, 10);
   });
 });
