@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { createStation, type Station } from '../../station/station';
-import { launchBrowser, type E2EBrowser } from './harness';
 import { makeAudioPage } from './pages/audio_page';
+import { withBundledPage } from './pages/bundled_page';
 
 const TOKEN = 'ab'.repeat(32);
 
@@ -47,31 +46,10 @@ async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise<void> 
 }
 
 describe('web audio player in Chromium against the station', () => {
-  let station: Station;
-  let browser: E2EBrowser;
-  let removePage: () => void;
-
-  beforeAll(async () => {
-    const page = await makeAudioPage();
-    removePage = page.remove;
-    station = await createStation({ token: TOKEN, webRoot: page.dir });
-    browser = await launchBrowser(station);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await station?.close();
-    removePage?.();
-  });
-
-  beforeEach(async () => {
-    station.clearFaults();
-    await browser.page.goto(`${station.origin}/`);
-    await browser.page.evaluate(SETUP);
-  });
+  const session = withBundledPage(makeAudioPage, TOKEN, SETUP);
 
   it('loads the live stream, plays with time advancing, pauses, and closes the connection on stop', async () => {
-    const { page } = browser;
+    const { page, station } = session;
     expect(await load(page, station.streamUrl)).toBe('loaded');
     expect(await page.evaluate('t.player.state')).toEqual({ playing: false, processingState: 'ready' });
 
@@ -103,7 +81,7 @@ describe('web audio player in Chromium against the station', () => {
     ['ends the body', { cutAfterBytes: 80_000 }],
     ['drops the socket', { destroyAfterBytes: 80_000 }],
   ])('reports completion or an error when the station %s mid-way', async (_name, faults) => {
-    const { page } = browser;
+    const { page, station } = session;
     station.setFaults(faults);
     expect(await load(page, station.streamUrl)).toBe('loaded');
     await page.evaluate('t.player.play()');
@@ -111,7 +89,7 @@ describe('web audio player in Chromium against the station', () => {
   });
 
   it('reports a stream that stops sending while it plays', async () => {
-    const { page } = browser;
+    const { page, station } = session;
     station.setFaults({ stallAfterBytes: 80_000 });
     expect(await load(page, station.streamUrl)).toBe('loaded');
     await page.evaluate('t.player.play()');
@@ -123,7 +101,7 @@ describe('web audio player in Chromium against the station', () => {
     ['answers 404', { streamStatus: 404 }, /^failed: /],
     ['never sends the response head', { holdHeadMs: Infinity }, /^failed: stream load timed out/],
   ])('fails the load when the station %s', async (_name, faults, outcome) => {
-    const { page } = browser;
+    const { page, station } = session;
     station.setFaults(faults);
     expect(await load(page, station.streamUrl)).toMatch(outcome);
     expect(await page.evaluate('t.player.state.processingState')).toBe('idle');
@@ -131,7 +109,7 @@ describe('web audio player in Chromium against the station', () => {
   });
 
   it('fails the earlier load when a newer source replaces it', async () => {
-    const { page } = browser;
+    const { page, station } = session;
     station.setFaults({ holdHeadMs: 600 });
     const outcomes = await page.evaluate(`Promise.all([
       t.player.setSource(${JSON.stringify(station.streamUrl)}, item).then(() => 'loaded', (e) => e.message),

@@ -1,24 +1,9 @@
 import { readFileSync } from 'node:fs';
 
 import { DEFAULT_CONFIG_PATH } from '../../station/station';
-import { launchBrowser, startE2EStation, type E2EBrowser, type E2EStation } from './harness';
+import { withAppStation } from './harness';
 
-let station: E2EStation;
-let browser: E2EBrowser | null = null;
-
-beforeAll(async () => {
-  station = await startE2EStation();
-}, 240_000);
-
-afterEach(async () => {
-  await browser?.close();
-  browser = null;
-  station.clearFaults();
-});
-
-afterAll(async () => {
-  await station?.close();
-});
+const app = withAppStation();
 
 /** Notes, in page time, when the splash and the shell first appear. */
 const WATCH_FRAME = `
@@ -32,12 +17,7 @@ const WATCH_FRAME = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function open(): Promise<E2EBrowser> {
-  browser = await launchBrowser(station);
-  await browser.page.addInitScript(WATCH_FRAME);
-  await browser.page.goto(station.origin);
-  return browser;
-}
+const open = () => app.open(WATCH_FRAME);
 
 /** The station's document with weak-network playback off by default. */
 function configWithoutWeakNetwork(): unknown {
@@ -107,8 +87,8 @@ describe('the app frame in Chromium', () => {
   });
 
   it('shows the no-internet dialog and banner when the probes are unreachable', async () => {
-    station.setConfig(configWithoutWeakNetwork());
-    station.setFaults({ probesDown: true });
+    app.station.setConfig(configWithoutWeakNetwork());
+    app.station.setFaults({ probesDown: true });
     const { page } = await open();
     const dialog = page.getByTestId('connectivity-dialog');
     await dialog.waitFor({ timeout: 20_000 });

@@ -143,3 +143,47 @@ export async function launchBrowser(station: Pick<Station, 'spkiPin'>): Promise<
     },
   };
 }
+
+export interface AppStation {
+  /** The test file's station, serving its build; started before the first test. */
+  readonly station: E2EStation;
+  /** A browser of the running test's own on the app, `initScript` run before the app's code; closed after the test. */
+  open(initScript?: string): Promise<E2EBrowser>;
+}
+
+/**
+ * The set-up of a test file that drives the whole app: one station for the
+ * file, a fresh browser per test, and the station's faults cleared after each.
+ */
+export function withAppStation(options: E2EStationOptions = {}): AppStation {
+  let station: E2EStation | undefined;
+  let browser: E2EBrowser | null = null;
+
+  beforeAll(async () => {
+    station = await startE2EStation(options);
+  }, 240_000);
+
+  afterEach(async () => {
+    await browser?.close();
+    browser = null;
+    station?.clearFaults();
+  });
+
+  afterAll(async () => {
+    await station?.close();
+  });
+
+  return {
+    get station() {
+      if (!station) throw new Error('the station starts before the first test');
+      return station;
+    },
+    async open(initScript) {
+      const { station: current } = this;
+      browser = await launchBrowser(current);
+      if (initScript) await browser.page.addInitScript(initScript);
+      await browser.page.goto(current.origin);
+      return browser;
+    },
+  };
+}

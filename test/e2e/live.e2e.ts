@@ -4,27 +4,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { REPO_ROOT } from '../../station/station';
-import { launchBrowser, startE2EStation, type E2EBrowser, type E2EStation } from './harness';
+import { withAppStation } from './harness';
 
-let station: E2EStation;
-let browser: E2EBrowser | null = null;
+const app = withAppStation();
 
 // LIVE_SCREENSHOTS=1 refreshes the committed pictures of the live tab.
 const SHOTS = process.env.LIVE_SCREENSHOTS === '1' ? join(REPO_ROOT, 'docs', 'screenshots') : null;
-
-beforeAll(async () => {
-  station = await startE2EStation();
-}, 240_000);
-
-afterEach(async () => {
-  await browser?.close();
-  browser = null;
-  station.clearFaults();
-});
-
-afterAll(async () => {
-  await station?.close();
-});
 
 /**
  * The player's element is never in the document, so the page remembers every
@@ -49,12 +34,10 @@ const WATCH = `
 `;
 
 async function open(): Promise<Page> {
-  browser = await launchBrowser(station);
-  await browser.page.addInitScript(WATCH);
-  await browser.page.goto(station.origin);
-  await browser.page.locator('[data-testid="live-screen"]').waitFor({ timeout: 30_000 });
-  await browser.page.evaluate('document.fonts.ready.then(() => true)');
-  return browser.page;
+  const { page } = await app.open(WATCH);
+  await page.locator('[data-testid="live-screen"]').waitFor({ timeout: 30_000 });
+  await page.evaluate('document.fonts.ready.then(() => true)');
+  return page;
 }
 
 const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
@@ -111,11 +94,11 @@ describe('the live tab in Chromium', () => {
 
   it('shows the retry and reconnect texts in order when the station cuts the stream, then plays again', async () => {
     // About five seconds of audio, then a clean end of the body.
-    station.setFaults({ cutAfterBytes: 80_000 });
+    app.station.setFaults({ cutAfterBytes: 80_000 });
     const page = await open();
     await startPlaying(page);
     await waitFor(page, `document.querySelector('[data-testid="live-error"]') != null`);
-    station.clearFaults();
+    app.station.clearFaults();
     // The screen shows the player's own texts only while the reconnect runs; after it, "playing".
     await waitFor(page, lineSeen('محاولة الاتصال 1 / 6'), 60_000);
     await waitForText(page, 'live-status', 'جارٍ البث الآن');
@@ -150,7 +133,7 @@ describe('the live tab in Chromium', () => {
     await shot(page, 'saved');
 
     // Nothing else streams while the player is idle: the recorder's is the newest connection since the press.
-    const sent = station
+    const sent = app.station
       .connections()
       .filter((c) => c.startedAt >= pressedAt - 50)
       .at(-1)!;
@@ -169,12 +152,12 @@ describe('the live tab in Chromium', () => {
   it('reconnects when pulled down at the top', async () => {
     const page = await open();
     await startPlaying(page);
-    const before = station.connections().length;
+    const before = app.station.connections().length;
     await page.mouse.move(206, 450);
     for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -60);
     await waitFor(page, lineSeen('إعادة الاتصال بالبث...'), 30_000);
     await waitForText(page, 'live-status', 'جارٍ البث الآن');
-    expect(station.connections().length).toBeGreaterThan(before);
+    expect(app.station.connections().length).toBeGreaterThan(before);
     await waitFor(page, `document.querySelector('[data-testid="live-refresh"]') == null`);
   });
 });

@@ -3,9 +3,8 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { createStation, type Station } from '../../station/station';
-import { launchBrowser, type E2EBrowser } from './harness';
 import { makeRecorderPage } from './pages/recorder_page';
+import { withBundledPage } from './pages/bundled_page';
 
 const TOKEN = 'cd'.repeat(32);
 
@@ -58,31 +57,10 @@ async function waitFor(page: Page, expression: string, timeoutMs = 20_000): Prom
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 describe('stream recorder in Chromium on the web adapters', () => {
-  let station: Station;
-  let browser: E2EBrowser;
-  let removePage: () => void;
-
-  beforeAll(async () => {
-    const page = await makeRecorderPage();
-    removePage = page.remove;
-    station = await createStation({ token: TOKEN, webRoot: page.dir });
-    browser = await launchBrowser(station);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await station?.close();
-    removePage?.();
-  });
-
-  beforeEach(async () => {
-    station.clearFaults();
-    await browser.page.goto(`${station.origin}/`);
-    await browser.page.evaluate(SETUP);
-  });
+  const session = withBundledPage(makeRecorderPage, TOKEN, SETUP);
 
   it('records a stream that ends into OPFS and hands the very bytes to the browser as a download', async () => {
-    const { page } = browser;
+    const { page, station } = session;
     station.setFaults({ cutAfterBytes: 3 * 1024 * 1024 + 5, fast: true });
     const download = page.waitForEvent('download');
 
@@ -106,7 +84,7 @@ describe('stream recorder in Chromium on the web adapters', () => {
   });
 
   it('keeps a prefix of the paced stream when the listener stops', async () => {
-    const { page } = browser;
+    const { page, station } = session;
     await page.evaluate(`t.recorder.start(${JSON.stringify(station.streamUrl)})`);
     expect((await state(page)).isRecording).toBe(true);
     await page.waitForTimeout(1500);
@@ -128,7 +106,7 @@ describe('stream recorder in Chromium on the web adapters', () => {
     ['a 404', { streamStatus: 404 }],
     ['a dropped socket before any audio', { destroyAfterBytes: 0 }],
   ])('%s leaves nothing behind', async (_what, faults) => {
-    const { page } = browser;
+    const { page, station } = session;
     station.setFaults(faults);
 
     await page.evaluate(`t.recorder.start(${JSON.stringify(station.streamUrl)})`);
@@ -139,6 +117,6 @@ describe('stream recorder in Chromium on the web adapters', () => {
   });
 
   it('answers false for opening the folder, which a page cannot do', async () => {
-    expect(await browser.page.evaluate('t.recorder.openRecordingsFolder()')).toBe(false);
+    expect(await session.page.evaluate('t.recorder.openRecordingsFolder()')).toBe(false);
   });
 });
