@@ -113,6 +113,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-font',
       'expo-asset',
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+      // Right to left from the very first frame on Android, whatever the device's language.
+      ['expo-localization', { supportsRTL: true, forcesRTL: true }],
       // Playback in a mediaPlayback foreground service; the recorder reads HTTP, not the microphone.
       ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }],
       ['./plugins/with-velunor-audio.js', { icon: './assets/images/ic_stat_notify.png' }],

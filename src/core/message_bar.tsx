@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     elevation: 6,
   },
-  text: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 14, textAlign: 'right' },
+  text: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 14 },
 });

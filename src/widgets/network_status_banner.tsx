@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 14,
   },
-  text: { flex: 1, color: Palette.white, fontFamily: tajawal(600), fontSize: 13, lineHeight: 19, textAlign: 'right' },
+  text: { flex: 1, color: Palette.white, fontFamily: tajawal(600), fontSize: 13, lineHeight: 19 },
   button: { backgroundColor: Palette.raisedNavy, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 7 },
   pressed: { opacity: 0.85 },
   buttonText: { color: Palette.white, fontFamily: tajawal(700), fontSize: 13 },
