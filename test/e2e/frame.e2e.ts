@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { DEFAULT_CONFIG_PATH } from '../../station/station';
 import { withAppStation } from './harness';
+import { screenshot } from './screenshots';
 
 const app = withAppStation();
 
@@ -58,7 +59,9 @@ describe('the app frame in Chromium', () => {
   it('shows the splash, then the shell about half a second later', async () => {
     const { page } = await open();
     await page.getByText('جاري التحميل...').waitFor();
+    await screenshot(page, 'splash');
     await page.getByTestId('app-shell').waitFor();
+    await screenshot(page, 'shell', 1500);
     const frame = await page.evaluate(() => (window as unknown as { __frame: Record<string, number> }).__frame);
     const shown = frame['app-shell'] - frame.splash;
     expect(shown).toBeGreaterThanOrEqual(450);

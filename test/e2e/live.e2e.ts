@@ -1,15 +1,11 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { REPO_ROOT } from '../../station/station';
 import { withAppStation } from './harness';
+import { screenshot } from './screenshots';
 
 const app = withAppStation();
-
-// LIVE_SCREENSHOTS=1 refreshes the committed pictures of the live tab.
-const SHOTS = process.env.LIVE_SCREENSHOTS === '1' ? join(REPO_ROOT, 'docs', 'screenshots') : null;
 
 /**
  * The player's element is never in the document, so the page remembers every
@@ -59,13 +55,8 @@ async function waitForText(page: Page, id: string, text: string, timeout = 30_00
   await waitFor(page, textIs(id, text), timeout);
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  // The pulse never rests; give the frame a moment so the picture is a steady one.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `live_${name}.png`) });
-}
+// The pulse never rests; give the frame a moment so the picture is a steady one.
+const shot = (page: Page, name: string) => screenshot(page, `live_${name}`, 400);
 
 async function startPlaying(page: Page): Promise<void> {
   await testId(page, 'player-orb').click();

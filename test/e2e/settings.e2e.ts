@@ -1,10 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Locator, Page } from 'playwright-core';
 
-import { REPO_ROOT } from '../../station/station';
 import { launchBrowser, startE2EStation, type E2EBrowser, type E2EStation } from './harness';
+import { screenshot } from './screenshots';
 
 let station: E2EStation;
 let browser: E2EBrowser;
@@ -19,15 +16,8 @@ afterAll(async () => {
   await station?.close();
 });
 
-const SHOTS = process.env.SCREENSHOTS === '1' ? join(REPO_ROOT, 'docs', 'screenshots') : null;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  // Let the push transition settle before the picture.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+// Let the push transition settle before the picture.
+const shot = (page: Page, name: string) => screenshot(page, name, 600);
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
