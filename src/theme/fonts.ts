@@ -1,26 +1,19 @@
-import {
-  Tajawal_200ExtraLight,
-  Tajawal_300Light,
-  Tajawal_400Regular,
-  Tajawal_500Medium,
-  Tajawal_700Bold,
-  Tajawal_800ExtraBold,
-  Tajawal_900Black,
-} from '@expo-google-fonts/tajawal';
+import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
+import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
+import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
+import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
 
 /**
  * React Native picks a face by family name, so each weight of Tajawal is
- * registered under its own name. The package ships no 600; by the CSS
- * matching rule a 600 request resolves to 700.
+ * registered under its own name. Only the weights the app draws with are
+ * loaded, since they all load before the first frame. The package ships no
+ * 600; by the CSS matching rule a 600 request resolves to 700.
  */
 export const TajawalFaces = {
-  Tajawal_200ExtraLight,
-  Tajawal_300Light,
   Tajawal_400Regular,
   Tajawal_500Medium,
   Tajawal_700Bold,
   Tajawal_800ExtraBold,
-  Tajawal_900Black,
 };
 
 export const Fonts = {
@@ -28,18 +21,13 @@ export const Fonts = {
   medium: 'Tajawal_500Medium',
   bold: 'Tajawal_700Bold',
   extraBold: 'Tajawal_800ExtraBold',
-  black: 'Tajawal_900Black',
 } as const;
 
-export type FontWeight = 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+export type FontWeight = 400 | 500 | 600 | 700 | 800;
 
 /** The Tajawal face for a numeric weight. */
 export function tajawal(weight: FontWeight = 400): string {
   switch (weight) {
-    case 200:
-      return 'Tajawal_200ExtraLight';
-    case 300:
-      return 'Tajawal_300Light';
     case 400:
       return Fonts.regular;
     case 500:
@@ -49,7 +37,5 @@ export function tajawal(weight: FontWeight = 400): string {
       return Fonts.bold;
     case 800:
       return Fonts.extraBold;
-    case 900:
-      return Fonts.black;
   }
 }
