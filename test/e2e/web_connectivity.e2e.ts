@@ -1,42 +1,26 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import { build } from 'esbuild';
 
 import { createStation, REPO_ROOT, type Station } from '../../station/station';
 import { launchBrowser, type E2EBrowser } from './harness';
+import { makeBundledPage, type BundledPage } from './pages/bundled_page';
 
 /** The web connectivity adapter bundled on its own page as `VelunorConnectivity`. */
-async function makeConnectivityPage(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'velunor-connectivity-page-'));
-  await build({
+const makeConnectivityPage = () =>
+  makeBundledPage('connectivity', 'VelunorConnectivity', {
     entryPoints: [join(REPO_ROOT, 'src/platform/web/connectivity.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'VelunorConnectivity',
-    target: 'chrome110',
-    outfile: join(dir, 'connectivity.js'),
-    logLevel: 'silent',
   });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><script src="/connectivity.js"></script></head><body></body></html>',
-  );
-  return dir;
-}
 
 describe('web connectivity adapter in Chromium', () => {
-  let dir: string;
+  let bundled: BundledPage;
   let home: Station;
   let other: Station;
   let closedOrigin: string;
   let browser: E2EBrowser;
 
   beforeAll(async () => {
-    dir = await makeConnectivityPage();
-    home = await createStation({ token: 'cd'.repeat(32), webRoot: dir });
+    bundled = await makeConnectivityPage();
+    home = await createStation({ token: 'cd'.repeat(32), webRoot: bundled.dir });
     // Another origin with the same certificate: 127.0.0.1 instead of localhost.
     other = await createStation({ token: 'ef'.repeat(32), host: '127.0.0.1' });
     const server = createServer();
@@ -49,7 +33,7 @@ describe('web connectivity adapter in Chromium', () => {
   afterAll(async () => {
     await browser?.close();
     await Promise.all([home?.close(), other?.close()]);
-    rmSync(dir, { recursive: true, force: true });
+    bundled?.remove();
   });
   afterEach(() => {
     home.clearFaults();
