@@ -4,9 +4,8 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { BackHandler } from 'react-native';
 
+import { Palette } from '../../theme/palette';
 import type { SystemUi } from '../system_ui';
-
-const NAVY = '#0D1B3D';
 
 export const nativeSystemUi: SystemUi = {
   lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
@@ -15,7 +14,7 @@ export const nativeSystemUi: SystemUi = {
     // "light" names the icons' colour.
     setStatusBarStyle('light');
     NavigationBar.setStyle('light');
-    SystemUI.setBackgroundColorAsync(NAVY).catch(() => {});
+    SystemUI.setBackgroundColorAsync(Palette.navy).catch(() => {});
   },
   closeApp() {
     BackHandler.exitApp();
