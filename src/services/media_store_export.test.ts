@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createNodeFileSystem, type NodeFileSystemOptions } from '../../test/support/node_files';
-import { setDebugLogSink } from '../core/debug_log';
+import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { MissingPluginError, PlatformChannelError, type MethodChannel } from '../platform/method_channel';
 import { EXPORT_FOLDER_NAME, openExportFolder, saveToDeviceDownloads } from './media_store_export';
 
@@ -19,12 +19,7 @@ function hostAnswering(answer: () => unknown): MethodChannel & { calls: [string,
   };
 }
 
-let log: string[];
-beforeEach(() => {
-  log = [];
-  setDebugLogSink((line) => log.push(line));
-});
-afterEach(() => setDebugLogSink(null));
+const log = captureDebugLog();
 
 const NAME = 'velunor-20250201-000509.mp3';
 const BYTES = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7) & 0xff));

@@ -1,5 +1,5 @@
+import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { FakeAudioFocus, FakeAudioPlayer } from '../../test/support/fake_audio';
-import { setDebugLogSink } from '../core/debug_log';
 import type { ProcessingState } from '../platform/audio_player';
 import {
   backgroundAudioConfig,
@@ -42,17 +42,10 @@ async function playing(defaultStreamUrl = DEFAULT_URL) {
   return ctx;
 }
 
-let logLines: string[] = [];
+const logLines = captureDebugLog();
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  logLines = [];
-  setDebugLogSink((line) => logLines.push(line));
-});
-afterEach(() => {
-  setDebugLogSink(null);
-  jest.useRealTimers();
-});
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('set-up', () => {
   it('goes from "جاهز" to "جاهز للاستماع" once, installing its listeners a single time', async () => {

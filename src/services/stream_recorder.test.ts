@@ -4,9 +4,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { newToken, tempDir } from '../../station/test_support';
 import { createStation, type Station, type StationFaults, type StreamConnection } from '../../station/station';
+import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { createHttpsFetch } from '../../test/support/https_fetch';
 import { createNodeFileSystem, type NodeFileSystem, type NodeFileSystemOptions } from '../../test/support/node_files';
-import { setDebugLogSink } from '../core/debug_log';
 import type { HttpFetch, HttpRequestInit } from '../platform/http';
 import { PlatformChannelError, type MethodChannel } from '../platform/method_channel';
 import type { WakeLock } from '../platform/wake_lock';
@@ -22,14 +22,9 @@ beforeAll(async () => {
 });
 afterAll(() => station.close());
 
-let log: string[];
-beforeEach(() => {
-  log = [];
-  setDebugLogSink((line) => log.push(line));
-});
+const log = captureDebugLog();
 afterEach(() => {
   station.clearFaults();
-  setDebugLogSink(null);
   jest.useRealTimers();
 });
 
