@@ -9,7 +9,7 @@ import { useService } from './core/service_registry';
 import { delay, withTimeout } from './core/timeouts';
 import { AnalyticsService } from './services/analytics_service';
 import { AppSettings } from './services/app_settings';
-import { InternetStatus, NetworkKind, NetworkMonitor } from './services/network_monitor';
+import { InternetStatus, NetworkKind, NetworkMonitor, weakNetworkExempt } from './services/network_monitor';
 import { RadioPlayerService } from './services/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
 import { tajawal } from './theme/fonts';
@@ -58,9 +58,7 @@ export function shouldAutoplay(
 ): boolean {
   if (!autoPlay) return false;
   return (
-    status === InternetStatus.online ||
-    (allowWeakNetwork && kind !== NetworkKind.none) ||
-    status === InternetStatus.unknown
+    status === InternetStatus.online || weakNetworkExempt(allowWeakNetwork, kind) || status === InternetStatus.unknown
   );
 }
 

@@ -7,7 +7,7 @@ import { useMessageBar } from '../core/message_bar';
 import { useRegistry, useWatchedService } from '../core/service_registry';
 import { AnalyticsService } from '../services/analytics_service';
 import { AppSettings } from '../services/app_settings';
-import { InternetStatus, NetworkKind, NetworkMonitor } from '../services/network_monitor';
+import { InternetStatus, NetworkMonitor, weakNetworkExempt } from '../services/network_monitor';
 import { RadioPlayerService } from '../services/radio_player_service';
 import { RemoteConfig } from '../services/remote_config';
 import { StreamRecorder } from '../services/stream_recorder';
@@ -131,7 +131,7 @@ export function LiveScreen() {
       service.setStreamUrl(config.streamUrl);
       await monitor.refresh();
       const usable =
-        monitor.status === InternetStatus.online || (settings.allowWeakNetwork && monitor.kind !== NetworkKind.none);
+        monitor.status === InternetStatus.online || weakNetworkExempt(settings.allowWeakNetwork, monitor.kind);
       if (usable) await service.reconnect();
       else if (isShown()) await _ensureNetwork();
     } catch (error) {
@@ -191,7 +191,7 @@ export function LiveScreen() {
         return;
       }
       if (!(await _ensureNetwork())) return;
-      await rec.clearLastSave();
+      rec.clearLastSave();
       const configured = config.streamUrl;
       await rec.start(configured.trim() ? configured : service.currentStreamUrl);
       if (isShown() && rec.lastError) hooks.current.showMessage(rec.lastError);

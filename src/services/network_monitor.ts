@@ -21,6 +21,16 @@ export enum InternetStatus {
   online = 'online',
 }
 
+/** The states that call for the connectivity banner and dialog. */
+export function isNetworkProblem(status: InternetStatus): boolean {
+  return status === InternetStatus.offline || status === InternetStatus.noInternet;
+}
+
+/** Weak-network playback lets a connected network through even when the probe failed. */
+export function weakNetworkExempt(allowWeakNetwork: boolean, kind: NetworkKind): boolean {
+  return allowWeakNetwork && kind !== NetworkKind.none;
+}
+
 export interface NetworkMonitorOptions {
   connectivity: Connectivity;
   fetch: HttpFetch;
@@ -145,12 +155,9 @@ export class NetworkMonitor extends ChangeNotifier {
   }
 
   takeDialogSlot(): boolean {
-    if (this._dialogOpen) return false;
-    if (this.status === InternetStatus.offline || this.status === InternetStatus.noInternet) {
-      this._dialogOpen = true;
-      return true;
-    }
-    return false;
+    if (this._dialogOpen || !isNetworkProblem(this.status)) return false;
+    this._dialogOpen = true;
+    return true;
   }
 
   releaseDialogSlot(): void {

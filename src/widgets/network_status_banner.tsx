@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useService, useWatchedService } from '../core/service_registry';
 import { AppSettings } from '../services/app_settings';
-import { InternetStatus, NetworkKind, NetworkMonitor } from '../services/network_monitor';
+import { InternetStatus, isNetworkProblem, NetworkMonitor, weakNetworkExempt } from '../services/network_monitor';
 import { DialogAction, DialogActions, DialogContent, DialogFrame, DialogTitle } from '../theme/components';
 import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
@@ -27,15 +27,6 @@ export const NetworkTexts = {
 
 export function networkStatusText(status: InternetStatus): string {
   return NetworkTexts.status[status];
-}
-
-export function isNetworkProblem(status: InternetStatus): boolean {
-  return status === InternetStatus.offline || status === InternetStatus.noInternet;
-}
-
-/** Weak-network playback lets a connected network through even when the probe failed. */
-export function weakNetworkExempt(allowWeakNetwork: boolean, kind: NetworkKind): boolean {
-  return allowWeakNetwork && kind !== NetworkKind.none;
 }
 
 /** The dialog body's text: the status sentence, plus the weak-network hint on the live screen's variant. */
