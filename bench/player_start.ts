@@ -6,6 +6,7 @@
 import { createStation } from '../station/station';
 import { launchBrowser } from '../test/e2e/harness';
 import { makeAudioPage } from '../test/e2e/pages/audio_page';
+import { median } from './stats';
 
 const REPETITIONS = 9;
 const GOAL = 1.1;
@@ -49,12 +50,6 @@ const MEASURE = `async ({ url, repetitions }) => {
   }
   return results;
 }`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 export interface PlayerStartResult {
   name: string;

@@ -16,6 +16,7 @@ import { createHttpsFetch } from '../test/support/https_fetch';
 import { createNodeFileSystem } from '../test/support/node_files';
 import type { HttpFetch } from '../src/platform/http';
 import { StreamRecorder } from '../src/services/stream_recorder';
+import { median } from './stats';
 
 const MB = 1024 * 1024;
 const BYTES = 96 * MB;
@@ -82,7 +83,6 @@ async function recorderRun(fetch: HttpFetch, station: Station, root: string): Pr
   return size;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const fmt = (value: number, digits = 1) => value.toFixed(digits);
 
 export async function run(): Promise<void> {

@@ -3,13 +3,15 @@
  * same code as on Android) against Node's native OpenSSL, and the news strip's
  * joined text, rebuilt on every redraw, against joining a ready list.
  */
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { createDecipheriv, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } from '../src/platform/crypto';
 import { createMemoryPreferences } from '../src/platform/memory_preferences';
 import { RemoteConfig } from '../src/services/remote_config';
+import { envelopeKey, seal } from '../station/config_endpoint';
+import { newToken } from '../station/test_support';
 
 function timePerCall(fn: () => unknown, minMs = 300): number {
   for (let i = 0; i < 50; i++) fn();
@@ -25,18 +27,10 @@ function timePerCall(fn: () => unknown, minMs = 300): number {
 }
 
 export async function run(): Promise<void> {
-  const token = randomBytes(32).toString('hex');
+  const token = newToken();
   const document = readFileSync(join(__dirname, '..', 'station', 'config.json'), 'utf8');
   const plaintext = Buffer.from(JSON.stringify({ ok: true, config: JSON.parse(document) }), 'utf8');
-  const key = createHash('sha256').update(token, 'utf8').digest();
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
-  const data = Buffer.concat([cipher.update(plaintext), cipher.final()]);
-  const envelope = {
-    iv: iv.toString('base64'),
-    tag: cipher.getAuthTag().toString('base64'),
-    data: data.toString('base64'),
-  };
+  const envelope = seal(envelopeKey(token), plaintext) as { iv: string; tag: string; data: string };
 
   const app = timePerCall(() => {
     const k = sha256(utf8Encode(token));

@@ -1,4 +1,4 @@
-/** Runs every benchmark in bench/ in turn; each module exports run(). */
+/** Runs every benchmark in bench/ in turn: each module that exports run(). */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 
 import { createStation, REPO_ROOT } from '../station/station';
 import { buildWebApp, launchBrowser, startE2EStation } from '../test/e2e/harness';
+import { median } from './stats';
 
 const RUNS = 7;
 
@@ -103,11 +104,6 @@ async function measure(origin: string, spkiPin: string, ids: string[]): Promise<
   // The first run warms the disk cache and the TLS session; it is left out.
   return samples.slice(1);
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 export async function run(): Promise<void> {
   const [build, blank] = await Promise.all([buildWebApp(), buildBlankApp()]);
