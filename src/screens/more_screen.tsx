@@ -15,9 +15,6 @@ import { AboutPage, ContactPage, PrivacyPage } from './more_pages';
 import { MoreItemRow, pageStyles, type MoreItem } from './more_widgets';
 import { SettingsPage } from './settings_page';
 
-export { AboutPage, ContactPage, PrivacyPage } from './more_pages';
-export { SettingsPage, SettingsTile } from './settings_page';
-
 export const APP_VERSION_LINE = 'الإصدار 1.0.4';
 
 export type MoreStackParamList = {
