@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
-import { useService, useWatchedService } from '../core/service_registry';
+import { useWatchedService } from '../core/service_registry';
 import { AppSettings } from '../services/app_settings';
 import { RemoteConfig } from '../services/remote_config';
 import { Switch } from '../theme/components';
@@ -51,19 +51,17 @@ export function SettingsTile(props: {
 export function SettingsPage() {
   const settings = useWatchedService(AppSettings);
   const config = useWatchedService(RemoteConfig);
-  const settingsOnce = useService(AppSettings);
-  const configOnce = useService(RemoteConfig);
 
   // Once per opening, right after the first frame: never-set preferences
   // adopt the station's current defaults.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      settingsOnce
-        .syncFromRemote(configOnce.autoplayDefault, configOnce.allowWeakNetworkDefault)
+      settings
+        .syncFromRemote(config.autoplayDefault, config.allowWeakNetworkDefault)
         .catch((error) => debugLogError('Settings sync failed: ', error));
     });
     return () => cancelAnimationFrame(frame);
-  }, [settingsOnce, configOnce]);
+  }, [settings, config]);
 
   return (
     <ScrollView style={pageStyles.page} contentContainerStyle={pageStyles.content} testID="settings-page">
