@@ -3,11 +3,12 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { request } from 'node:https';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { BURST_MS } from './live_stream';
 import { parseMp3 } from './mp3';
 import { createStation, type Station, type StationFaults } from './station';
-import { newToken, open, sleep, tempDir } from './test_support';
+import { newToken, open, tempDir } from './test_support';
 
 jest.setTimeout(30_000);
 

@@ -98,7 +98,6 @@ export class StaticFiles {
       'Content-Type': contentType(path),
       'Content-Length': size,
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
     });
     if (req.method === 'HEAD') {
       res.end();

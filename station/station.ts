@@ -52,7 +52,6 @@ export interface Station {
   spkiPin: string;
   /** The self-signed certificate; trust it as `ca` in Node clients. */
   caPem: string;
-  certPem: string;
   /** Nominal bit rate of the live stream in bits per second. */
   streamBitRate: number;
   setFaults(partial: StationFaults): void;
@@ -139,7 +138,6 @@ export async function createStation(options: StationOptions): Promise<Station> {
     streamUrl: `${origin}/live.mp3`,
     spkiPin: certificate.spkiPin,
     caPem: certificate.certPem,
-    certPem: certificate.certPem,
     streamBitRate: stream.bitRate,
     setFaults: (partial) => faults.set(partial),
     clearFaults: () => faults.clear(),
