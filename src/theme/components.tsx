@@ -33,30 +33,6 @@ export function appBarOptions(theme: VelunorTheme = fallbackTheme): NativeStackN
   };
 }
 
-/** A flat app bar for views drawn outside a native stack: centred title, optional back. */
-export function AppBar(props: { title: string; onBack?: () => void; testID?: string }) {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.appBar, { backgroundColor: theme.appBar.background }]} testID={props.testID}>
-      {props.onBack ? (
-        <Pressable
-          onPress={props.onBack}
-          accessibilityRole="button"
-          accessibilityLabel="رجوع"
-          hitSlop={8}
-          style={styles.appBarBack}
-        >
-          {/* In a right-to-left layout "back" points right. */}
-          <Icon name="chevron_right" color={theme.appBar.icons} size={26} />
-        </Pressable>
-      ) : null}
-      <Text style={[styles.appBarTitle, theme.appBar.titleStyle]} numberOfLines={1} accessibilityRole="header">
-        {props.title}
-      </Text>
-    </View>
-  );
-}
-
 interface ButtonProps {
   label: string;
   onPress: () => void;
@@ -246,9 +222,6 @@ export function DialogAction(props: {
 }
 
 const styles = StyleSheet.create({
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  appBarBack: { position: 'absolute', start: 8, padding: 8 },
-  appBarTitle: { textAlign: 'center', maxWidth: '70%' },
   button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   outlined: { borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, backgroundColor: 'transparent' },
   outlinedLabel: { fontFamily: tajawal(500), fontSize: 14 },
