@@ -1,10 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../theme/palette';
-import { Fonts } from '../theme/fonts';
+import { AppTheme } from '../theme/app_theme';
 
 const DISPLAY_MS = 4000;
+
+const look = AppTheme.dark.messageBar;
 
 type ShowMessage = (text: string) => void;
 
@@ -58,11 +59,11 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     bottom: 76,
-    backgroundColor: Palette.raisedNavy,
+    backgroundColor: look.background,
     borderRadius: 6,
     paddingHorizontal: 16,
     paddingVertical: 14,
     elevation: 6,
   },
-  text: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 14 },
+  text: { ...look.content, fontSize: 14 },
 });
