@@ -6,6 +6,7 @@ import { FakeMonitor, loadedSettings, playerService, standIn } from '../test/sup
 import { AppBootstrap, REFRESH_PERIOD_MS, runBootSteps, type BootServices } from './app_bootstrap';
 import { ChangeNotifier } from './core/change_notifier';
 import { setDebugLogSink } from './core/debug_log';
+import { delay } from './core/timeouts';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { AnalyticsService } from './services/analytics_service';
 import type { AppSettings } from './services/app_settings';
@@ -44,7 +45,7 @@ class FakeConfig extends ChangeNotifier {
       this.failNext = false;
       throw new Error('server unreachable');
     }
-    await new Promise((resolve) => setTimeout(resolve, this.refreshMs));
+    await delay(this.refreshMs);
     Object.assign(this, this.server);
     this.notifyListeners();
     return true;
