@@ -4,7 +4,6 @@
  * pin, never by a blanket bypass.
  */
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium } from '../../station/chromium';
 import { localDeploymentEnv } from '../../station/local_deployment';
 import { createStation, REPO_ROOT, type Station, type StationOptions } from '../../station/station';
+import { newToken } from '../../station/test_support';
 
 /** Deployment settings by their build variable; values may use `{{origin}}`. */
 export type Settings = Record<string, string>;
@@ -77,8 +77,7 @@ export function buildWebApp(overrides: Settings = {}): Promise<WebBuild> {
     build = (async () => {
       const port = await freePort();
       const origin = `https://localhost:${port}`;
-      const token = randomBytes(32).toString('hex');
-      const settings = { ...localDeploymentEnv(origin, token) };
+      const settings = localDeploymentEnv(origin, newToken());
       for (const [name, value] of Object.entries(overrides)) settings[name] = value.split('{{origin}}').join(origin);
       const distDir = mkdtempSync(join(tmpdir(), 'velunor-web-'));
       process.once('exit', () => rmSync(distDir, { recursive: true, force: true }));
