@@ -50,7 +50,7 @@ function build(origin: string, token: string): void {
   if (result.status !== 0) throw new Error('the web build failed (see the output above)');
 }
 
-export function chromiumArgs(origin: string, pin: string, profile: string): string[] {
+function chromiumArgs(origin: string, pin: string, profile: string): string[] {
   const args = [
     `--app=${origin}`,
     '--window-size=412,915',

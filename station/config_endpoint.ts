@@ -26,7 +26,7 @@ export function seal(key: Buffer, plaintext: Buffer, nonceLength = 12): Envelope
 }
 
 /** Replaces every `{{origin}}` in the document's strings. */
-export function withOrigin(value: unknown, origin: string): unknown {
+function withOrigin(value: unknown, origin: string): unknown {
   if (typeof value === 'string') return value.split('{{origin}}').join(origin);
   if (Array.isArray(value)) return value.map((item) => withOrigin(item, origin));
   if (value && typeof value === 'object') {

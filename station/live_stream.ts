@@ -5,7 +5,7 @@ import type { StationFaults } from './faults';
 import { hold, methodNotAllowed } from './http_util';
 import { bareFrames, parseMp3 } from './mp3';
 
-export const RECORD_CAP_BYTES = 32 * 1024 * 1024;
+const RECORD_CAP_BYTES = 32 * 1024 * 1024;
 /** Audio sent ahead of real time on connect, so a player starts at once. */
 export const BURST_MS = 800;
 const TICK_MS = 40;

@@ -28,7 +28,7 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-export function contentType(file: string): string {
+function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -36,7 +36,7 @@ export function contentType(file: string): string {
  * The request path as a list of decoded segments, or null when it tries to
  * leave the root: dot segments, encoded slashes or backslashes, NUL, bad escapes.
  */
-export function safeSegments(rawPath: string): string[] | null {
+function safeSegments(rawPath: string): string[] | null {
   const segments: string[] = [];
   for (const raw of rawPath.split('/')) {
     if (raw === '') continue;

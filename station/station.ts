@@ -20,9 +20,9 @@ export { deviceDigest } from './tracking';
 export { envelopeKey } from './config_endpoint';
 
 export const REPO_ROOT = join(__dirname, '..');
-export const DEFAULT_CERT_DIR = join(REPO_ROOT, '.station');
+const DEFAULT_CERT_DIR = join(REPO_ROOT, '.station');
 export const DEFAULT_CONFIG_PATH = join(__dirname, 'config.json');
-export const LOOP_PATH = join(__dirname, 'assets', 'loop.mp3');
+const LOOP_PATH = join(__dirname, 'assets', 'loop.mp3');
 
 export interface StationOptions {
   /** The configuration access token: 64 lowercase hexadecimal characters. */

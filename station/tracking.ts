@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { StationFaults } from './faults';
 import { methodNotAllowed, sendJson } from './http_util';
 
-export const MAX_EVENT_BYTES = 4096;
+const MAX_EVENT_BYTES = 4096;
 const EVENTS = new Set(['open', 'play', 'listen', 'record']);
 const MEMBERS = new Set(['device_id', 'platform', 'event', 'seconds']);
 
@@ -23,7 +23,7 @@ export interface TrackedEvent {
   member_order: string;
 }
 
-export interface ValidEvent {
+interface ValidEvent {
   deviceId: string;
   platform: string;
   event: string;
@@ -40,7 +40,7 @@ export function deviceDigest(deviceId: string): string {
  * JSON.parse reorders integer-like keys and drops duplicates, so it cannot tell.
  * Expects text that JSON.parse has already accepted as an object.
  */
-export function topLevelKeys(text: string): string[] {
+function topLevelKeys(text: string): string[] {
   const keys: string[] = [];
   let depth = 0;
   let expectKey = false;
@@ -68,7 +68,7 @@ export function topLevelKeys(text: string): string[] {
  * The app's event rules: "listen" always carries whole seconds from 1 to 180
  * (a report is capped at 180), the other events never carry seconds.
  */
-export function validateEvent(text: string): ValidEvent | string {
+function validateEvent(text: string): ValidEvent | string {
   let value: unknown;
   try {
     value = JSON.parse(text);
