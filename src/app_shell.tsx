@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LiveScreen } from './screens/live_screen';
 import { moreStackScreens } from './screens/more_screen';
+import { AppTheme } from './theme/app_theme';
 import { tajawal } from './theme/fonts';
 import { Icon, type IconStyle } from './theme/icons';
 import { Palette, withOpacity } from './theme/palette';
@@ -135,13 +136,15 @@ function _TabNavigator(props: { stackKey: StackKey; rootPage: 'live' | 'more' })
   );
 }
 
+const navLook = AppTheme.dark.bottomNav;
+
 /** The shell's bottom bar: both labels always shown, selected item red and bold. */
 export function _AppBottomNav(props: { selectedIndex: number; onSelect: (index: number) => void }) {
   return (
     <View style={styles.bottomNav} accessibilityRole="tablist" testID="bottom-nav">
       {TABS.map((tab, index) => {
         const selected = index === props.selectedIndex;
-        const color = selected ? Palette.brandRed : Palette.mutedBlueGrey;
+        const color = selected ? navLook.selectedItem : navLook.unselectedItem;
         const icon = selected ? tab.selectedIcon : tab.icon;
         return (
           <Pressable
@@ -245,7 +248,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bottomNav: {
     flexDirection: 'row',
-    backgroundColor: Palette.navy,
+    backgroundColor: navLook.background,
     borderTopWidth: 1,
     borderTopColor: withOpacity(Palette.silver, 0.18),
     paddingTop: 8,
