@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { deferred } from '../../test/support/deferred';
 import { InternetStatus, NetworkKind } from '../services/network_monitor';
 import { LiveScreen } from './live_screen';
 import { LiveHost, makeLiveServices, type LiveServices } from './live_test_fakes';
@@ -10,13 +11,6 @@ const mockEnsureNetwork = jest.fn<Promise<boolean>, [() => boolean]>();
 jest.mock('../widgets/network_status_banner', () => ({
   useEnsureNetwork: () => mockEnsureNetwork,
 }));
-
-/** A promise settled from outside, to hold an action at one of its waits. */
-function gate<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 let services: LiveServices;
 
@@ -159,7 +153,7 @@ describe('pull to refresh', () => {
   });
 
   it('keeps the indicator until the reconnect is done, and goes on when the config refresh fails', async () => {
-    const reconnect = gate<void>();
+    const reconnect = deferred<void>();
     services.mocks.refreshConfig.mockRejectedValue(new Error('down'));
     services.mocks.reconnect.mockReturnValue(reconnect.promise);
     await show();
@@ -291,7 +285,7 @@ describe('record', () => {
   });
 
   it('asks the host once to open the folder however often the button is tapped', async () => {
-    const reply = gate<boolean>();
+    const reply = deferred<boolean>();
     services.mocks.openRecordingsFolder.mockReturnValue(reply.promise);
     recordingThatSavesAndExports();
     await show();
@@ -308,7 +302,7 @@ describe('record', () => {
     ['exported', true, null],
     ['not exported', false, 'تعذر الحفظ في مجلد التنزيلات'],
   ])('shows neither dialog nor message when the screen left during the stop (%s)', async (_n, inDownloads, error) => {
-    const stop = gate<string | null>();
+    const stop = deferred<string | null>();
     services.setRecorder({ isRecording: true });
     services.mocks.stopAndSave.mockReturnValue(stop.promise);
     await show();
@@ -325,7 +319,7 @@ describe('record', () => {
   });
 
   it('does not start a recording when the screen left during the network check', async () => {
-    const check = gate<boolean>();
+    const check = deferred<boolean>();
     mockEnsureNetwork.mockReturnValue(check.promise);
     await show();
     await press();

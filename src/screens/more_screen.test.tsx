@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Station } from '../../station/station';
+import { deferred } from '../../test/support/deferred';
 import { deployment } from '../config/deployment';
 import { APP_VERSION_LINE } from './more_screen';
-import { deferred, fakeLinks, renderMoreTab, startStation } from './more_test_harness';
+import { fakeLinks, renderMoreTab, startStation } from './more_test_harness';
 
 let station: Station;
 beforeAll(async () => {

@@ -17,20 +17,9 @@ import { moreStackScreens, type MoreStackParamList } from './more_screen';
 
 export const TOKEN = 'c0ffee'.repeat(10) + 'beef';
 
-/** A loopback station whose configuration the test sets, and a fetch that trusts it. */
+/** A loopback station whose configuration the test sets. */
 export async function startStation(): Promise<Station> {
   return createStation({ token: TOKEN });
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 /** The URL opener and share sheet, recorded; the opener answers with `answer`. */

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Station } from '../../station/station';
+import { deferred, type Deferred } from '../../test/support/deferred';
 import { createMemoryPreferences } from '../platform/memory_preferences';
 import type { PreferenceStore, PreferenceStoreProvider } from '../platform/preferences';
-import { deferred, renderMoreTab, startStation, type Deferred } from './more_test_harness';
+import { renderMoreTab, startStation } from './more_test_harness';
 import { WEAK_NETWORK_EXPLANATION } from './settings_page';
 
 let station: Station;
