@@ -119,7 +119,7 @@ export async function main(): Promise<void> {
   });
   const analytics = new AnalyticsService({
     fetch: platform.fetch,
-    preferences: platform.preferences,
+    secrets: platform.secrets,
     secureRandom: platform.secureRandom,
     apiBaseUrl: settings.apiBaseUrl,
   });

@@ -8,6 +8,7 @@ import type { Platform, PlatformOptions } from './platform';
 import { createNativeAudioPlayer, nativeAudioFocus, nativeBackgroundAudio } from './native/audio';
 import { nativeConnectivity } from './native/connectivity';
 import { nativeFileSystem } from './native/files';
+import { nativeSecretStore } from './native/secret_store';
 import { createNativeSettingsOpener, nativeShareSheet, nativeUrlOpener } from './native/links';
 import { createNativeMediaStoreChannel } from './native/media_store';
 import { nativeSystemUi } from './native/system_ui';
@@ -21,6 +22,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     // expo/fetch streams response bodies, which React Native's fetch does not.
     fetch: expoFetch as unknown as HttpFetch,
     preferences: asyncStoragePreferences,
+    secrets: nativeSecretStore,
     secureRandom: (length) => getRandomBytes(length),
     files: nativeFileSystem,
     mediaStore: createNativeMediaStoreChannel(`${options.applicationId}/media_store`),

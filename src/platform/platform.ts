@@ -7,6 +7,7 @@ import type { SettingsOpener, ShareSheet, UrlOpener } from './links';
 import type { MethodChannel } from './method_channel';
 import type { PreferenceStoreProvider } from './preferences';
 import type { SecureRandom } from './random';
+import type { SecretStoreProvider } from './secret_store';
 import type { SystemUi } from './system_ui';
 import type { WakeLock } from './wake_lock';
 
@@ -18,6 +19,7 @@ export interface Platform {
   connectivity: Connectivity;
   fetch: HttpFetch;
   preferences: PreferenceStoreProvider;
+  secrets: SecretStoreProvider;
   secureRandom: SecureRandom;
   files: FileSystem;
   mediaStore: MethodChannel;

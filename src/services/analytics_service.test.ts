@@ -35,7 +35,7 @@ function service(options: { entries?: Map<string, string>; fetch?: HttpFetch; se
   const random: SecureRandom = options.secureRandom ?? ((n) => new Uint8Array(randomBytes(n)));
   const analytics = new AnalyticsService({
     fetch: options.fetch ?? createHttpsFetch(station.caPem),
-    preferences: provider,
+    secrets: provider,
     secureRandom: (n) => {
       calls++;
       return random(n);

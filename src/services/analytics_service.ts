@@ -1,12 +1,13 @@
 import { debugLogError, registerSecret } from '../core/debug_log';
 import type { HttpFetch } from '../platform/http';
-import type { PreferenceStoreProvider } from '../platform/preferences';
+import type { SecretStoreProvider } from '../platform/secret_store';
 import type { SecureRandom } from '../platform/random';
 import { withDeadline } from './deadline';
 
 export interface AnalyticsServiceOptions {
   fetch: HttpFetch;
-  preferences: PreferenceStoreProvider;
+  /** Where the installation's identifier is kept, encrypted at rest. */
+  secrets: SecretStoreProvider;
   secureRandom: SecureRandom;
   apiBaseUrl: string;
 }
@@ -71,13 +72,13 @@ export class AnalyticsService {
   }
 
   private async _readOrMakeDeviceId(): Promise<string> {
-    const prefs = await this._options.preferences();
-    let id = await prefs.getString(DEVICE_ID_KEY);
+    const store = await this._options.secrets();
+    let id = await store.getString(DEVICE_ID_KEY);
     // Anything but our own form would be refused by the station for good, so it is replaced.
     if (id === null || !DEVICE_ID.test(id)) {
       id = this._newDeviceId();
       registerSecret(id);
-      await prefs.setString(DEVICE_ID_KEY, id);
+      await store.setString(DEVICE_ID_KEY, id);
     } else {
       registerSecret(id);
     }

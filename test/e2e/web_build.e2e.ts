@@ -1,3 +1,4 @@
+import { deviceDigest } from '../../station/station';
 import { launchBrowser, startE2EStation, type E2EBrowser, type E2EStation } from './harness';
 
 let station: E2EStation;
@@ -12,6 +13,13 @@ afterAll(async () => {
   await browser?.close();
   await station?.close();
 });
+
+async function until(condition: () => boolean, timeoutMs = 20_000): Promise<void> {
+  for (const deadline = Date.now() + timeoutMs; !condition();) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 describe('the web build served by the station', () => {
   it('starts the app right to left, in Arabic, over the pinned certificate', async () => {
@@ -42,5 +50,22 @@ describe('the web build served by the station', () => {
     const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     const text = await page.evaluate(() => document.documentElement.outerHTML);
     for (const place of [storage, text, logged.join('\n')]) expect(place).not.toContain(station.build.token);
+  });
+
+  it('keeps one installation id across reloads, sent with each report but never stored in the clear', async () => {
+    const { page } = browser;
+    const opens = () => station.trackedEvents().filter((event) => event.event === 'open');
+    const before = opens().length;
+    for (let load = 0; load < 2; load++) {
+      await page.goto(station.origin);
+      await until(() => opens().length > before + load);
+    }
+    const digests = new Set(opens().map((event) => event.device_digest));
+    expect(digests.size).toBe(1);
+
+    // Whatever the page keeps, no 20-digit hex run in it is the id that was sent.
+    const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    const runs = storage.match(/[0-9a-f]{20}/g) ?? [];
+    expect(runs.filter((run) => digests.has(deviceDigest(run)))).toEqual([]);
   });
 });
