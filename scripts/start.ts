@@ -3,51 +3,41 @@
  * in Chromium, which trusts the station's certificate by its pin alone.
  *   PORT            default 8443
  *   CHROMIUM_PATH   browser to open, else chromium on PATH
- *   --skip-build    serve the existing dist/web
+ *
+ * Each run makes a fresh configuration token and keeps it in memory only, so
+ * the build is made anew every time: the token is compiled into the app.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium } from '../station/chromium';
-import { TOKEN_PATTERN } from '../station/config_endpoint';
 import { localDeploymentEnv } from '../station/local_deployment';
 import { closeOnSignal, describeStation, readPort } from '../station/main';
 import { createStation, REPO_ROOT } from '../station/station';
 
 const STATE_DIR = join(REPO_ROOT, '.station');
-const TOKEN_FILE = join(STATE_DIR, 'token');
 const DIST = join(REPO_ROOT, 'dist', 'web');
-
-/** The local deployment's token, made once and kept out of git in .station/. */
-function localToken(): string {
-  mkdirSync(STATE_DIR, { recursive: true, mode: 0o700 });
-  if (existsSync(TOKEN_FILE)) {
-    const token = readFileSync(TOKEN_FILE, 'utf8').trim();
-    if (TOKEN_PATTERN.test(token)) return token;
-    throw new Error(`${TOKEN_FILE} does not hold a 64-character lowercase hexadecimal token`);
-  }
-  const token = randomBytes(32).toString('hex');
-  writeFileSync(TOKEN_FILE, token + '\n', { mode: 0o600, flag: 'wx' });
-  return token;
-}
 
 function build(origin: string, token: string): void {
   console.log(`Building the web app for ${origin} ...`);
   const env = localDeploymentEnv(origin, token);
   // Metro's transform cache does not notice a change of the settings that the
-  // app config inlines: keep one cache per set of settings (Metro puts it under TMPDIR).
-  const digest = createHash('sha256').update(JSON.stringify(env)).digest('hex').slice(0, 16);
-  const cacheRoot = join(STATE_DIR, 'metro', digest);
-  mkdirSync(cacheRoot, { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...env, CI: '1', TMPDIR: cacheRoot },
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('the web build failed (see the output above)');
+  // app config inlines (and would keep the token), so each build has its own,
+  // removed afterwards (Metro puts it under TMPDIR).
+  const cacheRoot = mkdtempSync(join(tmpdir(), 'velunor-metro-'));
+  try {
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...env, CI: '1', TMPDIR: cacheRoot },
+      stdio: 'inherit',
+    });
+    if (result.status !== 0) throw new Error('the web build failed (see the output above)');
+  } finally {
+    rmSync(cacheRoot, { recursive: true, force: true });
+  }
 }
 
 function chromiumArgs(origin: string, pin: string, profile: string): string[] {
@@ -71,8 +61,9 @@ async function main(): Promise<void> {
   const port = readPort(process.env.PORT, 8443);
   if (port === 0) throw new Error('PORT must be fixed: the web build is made for one origin');
   const origin = `https://localhost:${port}`;
-  const token = localToken();
-  if (!process.argv.includes('--skip-build') || !existsSync(join(DIST, 'index.html'))) build(origin, token);
+  const token = randomBytes(32).toString('hex');
+  build(origin, token);
+  mkdirSync(STATE_DIR, { recursive: true, mode: 0o700 });
 
   const station = await createStation({
     token,
