@@ -19,11 +19,9 @@ const mockEnvironment = { initBackgroundAudio: jest.fn(async () => {}), closeApp
 // The shell has its own tests; here it only has to appear.
 jest.mock('./app_shell', () => {
   const { Text: MockText } = jest.requireActual('react-native');
-  return {
-    AppShell: () => <MockText testID="app-shell">shell</MockText>,
-    useBootEnvironment: () => mockEnvironment,
-  };
+  return { AppShell: () => <MockText testID="app-shell">shell</MockText> };
 });
+jest.mock('./core/platform_context', () => ({ useAppEnvironment: () => mockEnvironment }));
 
 const DEFAULT_URL = 'https://radio.example/live.mp3';
 const NEW_URL = 'https://edge.radio.example/live.mp3';

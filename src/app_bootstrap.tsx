@@ -3,8 +3,9 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppShell, useBootEnvironment } from './app_shell';
+import { AppShell } from './app_shell';
 import { debugLogError } from './core/debug_log';
+import { useAppEnvironment } from './core/platform_context';
 import { useService } from './core/service_registry';
 import { delay, withTimeout } from './core/timeouts';
 import { AnalyticsService } from './services/analytics_service';
@@ -15,8 +16,6 @@ import { RemoteConfig } from './services/remote_config';
 import { tajawal } from './theme/fonts';
 import { Palette } from './theme/palette';
 import { StationLogo } from './widgets/station_logo';
-
-export { BootEnvironmentProvider, type BootEnvironment } from './app_shell';
 
 export const SPLASH_MS = 500;
 export const FADE_MS = 700;
@@ -123,7 +122,7 @@ export function AppBootstrap() {
   const monitor = useService(NetworkMonitor);
   const player = useService(RadioPlayerService);
   const analytics = useService(AnalyticsService);
-  const { initBackgroundAudio } = useBootEnvironment();
+  const { initBackgroundAudio } = useAppEnvironment();
 
   const [_ready, setReady] = useState(false);
   const [_bootStatus, setBootStatus] = useState<string>(BootTexts.loading);

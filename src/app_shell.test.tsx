@@ -4,7 +4,8 @@ import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeMonitor, loadedSettings } from '../test/support/frame_fakes';
-import { AppShell, BootEnvironmentProvider } from './app_shell';
+import { AppShell } from './app_shell';
+import { AppEnvironmentProvider } from './core/platform_context';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { InternetStatus, NetworkKind } from './services/network_monitor';
 import { AppTheme } from './theme/app_theme';
@@ -55,6 +56,8 @@ jest.mock('./widgets/breaking_news_ticker', () => {
 
 let backHandlers: (() => boolean | null | undefined)[];
 const closeApp = jest.fn();
+// The shell opens no links; the settings pages' own tests cover them.
+const unusedLinks = { urlOpener: { openExternal: async () => false }, shareSheet: { share: async () => {} } };
 
 beforeEach(() => {
   backHandlers = [];
@@ -87,11 +90,11 @@ async function renderShell() {
       }}
     >
       <ServiceRegistryProvider registry={new ServiceRegistry([monitor.asService(), settings])}>
-        <BootEnvironmentProvider environment={{ initBackgroundAudio: async () => {}, closeApp }}>
+        <AppEnvironmentProvider environment={{ ...unusedLinks, initBackgroundAudio: async () => {}, closeApp }}>
           <NavigationContainer theme={AppTheme.dark}>
             <AppShell />
           </NavigationContainer>
-        </BootEnvironmentProvider>
+        </AppEnvironmentProvider>
       </ServiceRegistryProvider>
     </SafeAreaProvider>,
   );

@@ -6,10 +6,11 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppEnvironment } from './core/platform_context';
 import { LiveScreen } from './screens/live_screen';
 import { moreStackScreens } from './screens/more_screen';
 import { AppTheme } from './theme/app_theme';
@@ -18,28 +19,6 @@ import { Icon, type IconStyle } from './theme/icons';
 import { Palette, withOpacity } from './theme/palette';
 import { BreakingNewsTicker } from './widgets/breaking_news_ticker';
 import { NetworkStatusBanner } from './widgets/network_status_banner';
-
-/**
- * What the frame needs from the platform, handed in by main() so that views
- * construct no adapters: the background-audio set-up of the boot and the
- * request to close the app's screen.
- */
-export interface BootEnvironment {
-  initBackgroundAudio(): Promise<void>;
-  closeApp(): void;
-}
-
-const BootEnvironmentContext = createContext<BootEnvironment | null>(null);
-
-export function BootEnvironmentProvider(props: { environment: BootEnvironment; children: ReactNode }) {
-  return <BootEnvironmentContext.Provider value={props.environment}>{props.children}</BootEnvironmentContext.Provider>;
-}
-
-export function useBootEnvironment(): BootEnvironment {
-  const environment = useContext(BootEnvironmentContext);
-  if (!environment) throw new Error('useBootEnvironment called outside BootEnvironmentProvider');
-  return environment;
-}
 
 interface TabItem {
   route: string;
@@ -173,7 +152,7 @@ export function _AppBottomNav(props: { selectedIndex: number; onSelect: (index: 
 
 /** The app's frame after the splash: banner, news strip on the live tab, two tab stacks, bottom bar. */
 export function AppShell() {
-  const { closeApp } = useBootEnvironment();
+  const { closeApp } = useAppEnvironment();
   const [_index, setIndex] = useState(0);
   // Read by the back handler and the bar between redraws.
   const selected = useRef(0);

@@ -6,11 +6,11 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppBootstrap, BootEnvironmentProvider } from './app_bootstrap';
+import { AppBootstrap } from './app_bootstrap';
 import { deployment } from './config/deployment';
 import { registerSecret } from './core/debug_log';
 import { MessageBarProvider } from './core/message_bar';
-import { PlatformProvider } from './core/platform_context';
+import { AppEnvironmentProvider } from './core/platform_context';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { createPlatform } from './platform';
 import { AnalyticsService } from './services/analytics_service';
@@ -134,16 +134,16 @@ export async function main(): Promise<void> {
   const registry = new ServiceRegistry([appSettings, networkMonitor, player, recorder, remoteConfig, analytics]);
   runApp(
     <ServiceRegistryProvider registry={registry}>
-      <PlatformProvider links={{ urlOpener: platform.urlOpener, shareSheet: platform.shareSheet }}>
-        <BootEnvironmentProvider
-          environment={{
-            initBackgroundAudio: () => platform.backgroundAudio.init(backgroundAudioConfig(settings.applicationId)),
-            closeApp: () => platform.systemUi.closeApp(),
-          }}
-        >
-          <VelunorApp />
-        </BootEnvironmentProvider>
-      </PlatformProvider>
+      <AppEnvironmentProvider
+        environment={{
+          urlOpener: platform.urlOpener,
+          shareSheet: platform.shareSheet,
+          initBackgroundAudio: () => platform.backgroundAudio.init(backgroundAudioConfig(settings.applicationId)),
+          closeApp: () => platform.systemUi.closeApp(),
+        }}
+      >
+        <VelunorApp />
+      </AppEnvironmentProvider>
     </ServiceRegistryProvider>,
   );
 }

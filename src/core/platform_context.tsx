@@ -2,20 +2,24 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ShareSheet, UrlOpener } from '../platform/links';
 
-/** The platform facilities views use directly; main() hands in its adapters. */
-export interface PlatformLinks {
+/** The platform facilities views reach directly; main() hands in its adapters. */
+export interface AppEnvironment {
   urlOpener: UrlOpener;
   shareSheet: ShareSheet;
+  /** Background playback with its media notification; the boot's first step. */
+  initBackgroundAudio(): Promise<void>;
+  /** Leaves the app, as the back action from a tab's first page does. */
+  closeApp(): void;
 }
 
-const PlatformLinksContext = createContext<PlatformLinks | null>(null);
+const AppEnvironmentContext = createContext<AppEnvironment | null>(null);
 
-export function PlatformProvider(props: { links: PlatformLinks; children: ReactNode }) {
-  return <PlatformLinksContext.Provider value={props.links}>{props.children}</PlatformLinksContext.Provider>;
+export function AppEnvironmentProvider(props: { environment: AppEnvironment; children: ReactNode }) {
+  return <AppEnvironmentContext.Provider value={props.environment}>{props.children}</AppEnvironmentContext.Provider>;
 }
 
-export function usePlatformLinks(): PlatformLinks {
-  const links = useContext(PlatformLinksContext);
-  if (!links) throw new Error('usePlatformLinks called outside PlatformProvider');
-  return links;
+export function useAppEnvironment(): AppEnvironment {
+  const environment = useContext(AppEnvironmentContext);
+  if (!environment) throw new Error('useAppEnvironment called outside AppEnvironmentProvider');
+  return environment;
 }

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { deployment } from '../config/deployment';
 import { debugLogError } from '../core/debug_log';
 import { useMessageBar } from '../core/message_bar';
-import { usePlatformLinks } from '../core/platform_context';
+import { useAppEnvironment } from '../core/platform_context';
 import { useWatchedService } from '../core/service_registry';
 import { RemoteConfig } from '../services/remote_config';
 import { tajawal } from '../theme/fonts';
@@ -46,7 +46,7 @@ function useIsShown(): () => boolean {
 
 export function ContactPage() {
   const config = useWatchedService(RemoteConfig);
-  const { urlOpener, shareSheet } = usePlatformLinks();
+  const { urlOpener, shareSheet } = useAppEnvironment();
   const showMessage = useMessageBar();
   const isShown = useIsShown();
 
@@ -90,7 +90,7 @@ export function ContactPage() {
 
 export function PrivacyPage() {
   const config = useWatchedService(RemoteConfig);
-  const { urlOpener } = usePlatformLinks();
+  const { urlOpener } = useAppEnvironment();
   const navigation = useNavigation();
   const title = config.privacyTitle;
 

@@ -4,7 +4,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
-import { usePlatformLinks } from '../core/platform_context';
+import { useAppEnvironment } from '../core/platform_context';
 import { useService } from '../core/service_registry';
 import type { ShareSheet } from '../platform/links';
 import { RemoteConfig } from '../services/remote_config';
@@ -40,7 +40,7 @@ export function MoreScreen() {
   const navigation = useNavigation<MoreNavigation>();
   // Read at tap time, without subscribing: the list itself shows no configuration.
   const config = useService(RemoteConfig);
-  const { shareSheet } = usePlatformLinks();
+  const { shareSheet } = useAppEnvironment();
 
   const _openAbout = () => navigation.navigate('About');
   const _openSettings = () => navigation.navigate('Settings');

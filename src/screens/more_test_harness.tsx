@@ -6,7 +6,7 @@ import { createHttpsFetch } from '../../test/support/https_fetch';
 import { createStation, type Station } from '../../station/station';
 import { deployment } from '../config/deployment';
 import { MessageBarProvider } from '../core/message_bar';
-import { PlatformProvider } from '../core/platform_context';
+import { AppEnvironmentProvider } from '../core/platform_context';
 import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
 import type { ShareSheet, UrlOpener } from '../platform/links';
 import { createMemoryPreferences } from '../platform/memory_preferences';
@@ -69,13 +69,13 @@ export async function renderMoreTab(options: {
 
   await render(
     <ServiceRegistryProvider registry={new ServiceRegistry([config, appSettings])}>
-      <PlatformProvider links={links}>
+      <AppEnvironmentProvider environment={{ ...links, initBackgroundAudio: async () => {}, closeApp: () => {} }}>
         <MessageBarProvider>
           <NavigationContainer ref={navigation}>
             <Stack.Navigator>{moreStackScreens(Stack)}</Stack.Navigator>
           </NavigationContainer>
         </MessageBarProvider>
-      </PlatformProvider>
+      </AppEnvironmentProvider>
     </ServiceRegistryProvider>,
   );
 
