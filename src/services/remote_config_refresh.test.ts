@@ -251,18 +251,23 @@ describe('refresh against the station', () => {
       expect(log[0]).toMatch(message);
     });
 
+    /** A refresh that is still waiting at 11.999 s and fails, logged, at 12 s. */
+    async function expectGivesUpAt12s(s: Awaited<ReturnType<typeof setup>>): Promise<void> {
+      const result = s.config.refresh();
+      await jest.advanceTimersByTimeAsync(11_999);
+      expect(log).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(result).resolves.toBe(false);
+      expectUnchanged(s);
+      expect(log).toEqual([expect.stringMatching(/^RemoteConfig refresh failed: .*12 s/)]);
+    }
+
     it('gives up after 12 seconds without a complete response', async () => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       try {
         station.setFaults({ configDelayMs: 60_000 });
         const s = await setup();
-        const result = s.config.refresh();
-        await jest.advanceTimersByTimeAsync(11_999);
-        expect(log).toEqual([]);
-        await jest.advanceTimersByTimeAsync(1);
-        await expect(result).resolves.toBe(false);
-        expectUnchanged(s);
-        expect(log).toEqual([expect.stringMatching(/^RemoteConfig refresh failed: .*12 s/)]);
+        await expectGivesUpAt12s(s);
       } finally {
         jest.useRealTimers();
       }
@@ -283,13 +288,7 @@ describe('refresh against the station', () => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       try {
         const s = await setup({ apiBaseUrl: `https://localhost:${(stalling.address() as { port: number }).port}` });
-        const result = s.config.refresh();
-        await jest.advanceTimersByTimeAsync(11_999);
-        expect(log).toEqual([]);
-        await jest.advanceTimersByTimeAsync(1);
-        await expect(result).resolves.toBe(false);
-        expectUnchanged(s);
-        expect(log).toEqual([expect.stringMatching(/^RemoteConfig refresh failed: .*12 s/)]);
+        await expectGivesUpAt12s(s);
       } finally {
         jest.useRealTimers();
         stalling.closeAllConnections();
