@@ -92,12 +92,26 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
     backgroundColor: '#0D1B3D',
-    icon: './assets/images/logo.png',
+    // The layers on navy, flattened; scripts/make_android_icons.js makes every icon image.
+    icon: './assets/images/icon.png',
     scheme: 'velunor',
     android: {
       package: deployment.applicationId,
       versionCode: 5,
       softwareKeyboardLayoutMode: 'pan',
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive_icon_foreground.png',
+        monochromeImage: './assets/images/adaptive_icon_monochrome.png',
+        backgroundColor: '#0D1B3D',
+      },
+      // Added by the template and by expo-file-system, used by nothing here: the app draws no
+      // overlay, never vibrates, and exports through MediaStore or its own external directory.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     web: {
       name: 'إذاعة فيلونور',
@@ -115,9 +129,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
       // Right to left from the very first frame on Android, whatever the device's language.
       ['expo-localization', { supportsRTL: true, forcesRTL: true }],
+      // The native splash is the first frame of the app's own: the logo on navy.
+      ['expo-splash-screen', { backgroundColor: '#0D1B3D', image: './assets/images/logo.png', imageWidth: 96 }],
+      // Backup rules that leave the secure store out: its entries are sealed by a Keystore key
+      // that never leaves the device, so a restored copy could not be read anywhere else.
+      ['expo-secure-store', { configureAndroidBackup: true }],
       // Playback in a mediaPlayback foreground service; the recorder reads HTTP, not the microphone.
       ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }],
-      ['./plugins/with-velunor-audio.js', { icon: './assets/images/ic_stat_notify.png' }],
+      ['./plugins/with-velunor-audio.js', { icon: './assets/images/ic_stat_notify.png', channelName: 'إذاعة فيلونور' }],
     ],
     extra: { deployment },
   };

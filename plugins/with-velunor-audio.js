@@ -1,37 +1,30 @@
-// Android manifest and resources for playback in the background with our
-// notification icon. Runs at prebuild; see the README's "Android build".
+// Android manifest and resources for the media notification. Runs at
+// prebuild; see the README's "Android build". expo-audio's own plugin
+// declares the playback service and its foreground-service permissions.
 const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, createRunOncePlugin, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
-const PERMISSIONS = [
-  'android.permission.FOREGROUND_SERVICE',
-  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.WAKE_LOCK',
-];
+// Asked for at the first play on Android 13 and later.
+const PERMISSIONS = ['android.permission.POST_NOTIFICATIONS'];
 
-// expo-audio's playback service: the foreground service that shows the media notification.
-const PLAYBACK_SERVICE = 'expo.modules.audio.service.AudioControlsService';
+// expo-audio's playback service posts its notification on this channel; the
+// id is fixed inside the library.
+const CHANNEL_ID = 'expo_audio_channel';
+// Read by modules/velunor-audio, which creates the channel before the service can.
+const CHANNEL_ID_KEY = 'fm.velunor.audio.NOTIFICATION_CHANNEL_ID';
+const CHANNEL_NAME_KEY = 'fm.velunor.audio.NOTIFICATION_CHANNEL_NAME';
 
 const ICON_NAME = 'ic_stat_notify';
 // expo-audio sets this media3 drawable as the notification's small icon; an
 // app resource of the same name takes its place.
 const LIBRARY_SMALL_ICON = 'media3_icon_circular_play';
 
-function withPlaybackService(config) {
+function withChannelMetaData(config, channelName) {
   return withAndroidManifest(config, (config) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
-    application.service = application.service ?? [];
-    let service = application.service.find((s) => s.$?.['android:name'] === PLAYBACK_SERVICE);
-    if (!service) {
-      service = {
-        $: { 'android:name': PLAYBACK_SERVICE, 'android:exported': 'false' },
-        'intent-filter': [{ action: [{ $: { 'android:name': 'androidx.media3.session.MediaSessionService' } }] }],
-      };
-      application.service.push(service);
-    }
-    service.$['android:foregroundServiceType'] = 'mediaPlayback';
+    AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, CHANNEL_ID_KEY, CHANNEL_ID);
+    AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, CHANNEL_NAME_KEY, channelName);
     return config;
   });
 }
@@ -62,9 +55,14 @@ function withNotificationIcon(config, iconPath) {
 
 function withVelunorAudio(config, options = {}) {
   const icon = options.icon ?? './assets/images/ic_stat_notify.png';
+  const channelName = options.channelName?.trim();
+  if (!channelName) throw new Error('with-velunor-audio: channelName is not set');
   config = AndroidConfig.Permissions.withPermissions(config, PERMISSIONS);
-  config = withPlaybackService(config);
+  config = withChannelMetaData(config, channelName);
   return withNotificationIcon(config, icon);
 }
 
 module.exports = createRunOncePlugin(withVelunorAudio, 'with-velunor-audio', '1.0.0');
+module.exports.CHANNEL_ID = CHANNEL_ID;
+module.exports.CHANNEL_ID_KEY = CHANNEL_ID_KEY;
+module.exports.CHANNEL_NAME_KEY = CHANNEL_NAME_KEY;

@@ -110,6 +110,7 @@ export async function main(): Promise<void> {
     createPlayer: platform.createAudioPlayer,
     audioFocus: platform.audioFocus,
     defaultStreamUrl: settings.defaultStreamUrl,
+    requestNotificationPermission: platform.backgroundAudio.requestNotificationPermission,
   });
   const recorder = new StreamRecorder({
     fetch: platform.fetch,

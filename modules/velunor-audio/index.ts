@@ -1,18 +1,18 @@
 import { requireOptionalNativeModule } from 'expo';
 
-export interface VelunorAudioEvents {
-  onBecomingNoisy(): void;
-  onInterruption(event: { begin: boolean }): void;
-  [event: string]: (...args: never[]) => void;
-}
+import type { ModuleEvents, ModuleFunctions } from '../contract';
+import { VelunorAudioContract } from './contract';
 
-/** Our Android module for what expo-audio lacks (audio focus, headphones unplugged, notification channel). */
-export interface VelunorAudioModule {
-  requestFocus(): Promise<boolean>;
-  abandonFocus(): Promise<void>;
-  createNotificationChannel(id: string, name: string, showBadge: boolean): Promise<void>;
-  addListener<E extends keyof VelunorAudioEvents>(event: E, listener: VelunorAudioEvents[E]): { remove(): void };
-}
+export { VelunorAudioContract };
+
+export type VelunorAudioEvents = ModuleEvents<typeof VelunorAudioContract>;
+
+export type VelunorAudioModule = ModuleFunctions<typeof VelunorAudioContract> & {
+  addListener<E extends keyof VelunorAudioEvents>(
+    event: E,
+    listener: (payload: VelunorAudioEvents[E]) => void,
+  ): { remove(): void };
+};
 
 /** Null in a build without the module (Expo Go, tests); callers then go without it. */
-export const VelunorAudio = requireOptionalNativeModule<VelunorAudioModule>('VelunorAudio');
+export const VelunorAudio = requireOptionalNativeModule<VelunorAudioModule>(VelunorAudioContract.name);

@@ -39,4 +39,6 @@ export interface BackgroundAudioConfig {
 /** Keeps playback alive in the background with a media notification. */
 export interface BackgroundAudio {
   init(config: BackgroundAudioConfig): Promise<void>;
+  /** Asks once, where the platform asks at all, to show the media notification; resolves whatever the answer. */
+  requestNotificationPermission(): Promise<void>;
 }

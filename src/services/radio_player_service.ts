@@ -8,6 +8,8 @@ export interface RadioPlayerServiceOptions {
   createPlayer: () => AudioPlayer;
   audioFocus: AudioFocus;
   defaultStreamUrl: string;
+  /** Asked once, at the first play, so the media notification may show; playback does not wait for it. */
+  requestNotificationPermission?: () => Promise<void>;
 }
 
 const STATION_NAME = 'إذاعة فيلونور';
@@ -124,6 +126,7 @@ export class RadioPlayerService extends ChangeNotifier {
   private _currentStreamUrl: string;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastProcessingState: ProcessingState | null = null;
+  private _askNotificationPermission: (() => Promise<void>) | null;
 
   constructor(options: RadioPlayerServiceOptions) {
     super();
@@ -131,6 +134,7 @@ export class RadioPlayerService extends ChangeNotifier {
     this._audioFocus = options.audioFocus;
     this._defaultStreamUrl = options.defaultStreamUrl;
     this._currentStreamUrl = options.defaultStreamUrl;
+    this._askNotificationPermission = options.requestNotificationPermission ?? null;
   }
 
   get statusText(): string {
@@ -203,7 +207,14 @@ export class RadioPlayerService extends ChangeNotifier {
   async play(): Promise<void> {
     if (!this._initialized) await this.init();
     this._wantPlaying = true;
+    this._askNotificationPermissionOnce();
     await this._connectAndPlay();
+  }
+
+  private _askNotificationPermissionOnce(): void {
+    const ask = this._askNotificationPermission;
+    this._askNotificationPermission = null;
+    ask?.().catch((error) => debugLogError('Notification permission request failed: ', error));
   }
 
   async togglePlay(): Promise<void> {
@@ -219,6 +230,7 @@ export class RadioPlayerService extends ChangeNotifier {
         this._wantPlaying = true;
         this._statusText = PlayerTexts.connecting;
         this.notifyListeners();
+        this._askNotificationPermissionOnce();
         await this._connectAndPlay();
       }
     } catch (error) {

@@ -1,5 +1,9 @@
 import type { AudioStatus } from 'expo-audio';
+import { join } from 'node:path';
 
+import type { VelunorAudioModule } from '../../../modules/velunor-audio';
+import { VelunorAudioContract } from '../../../modules/velunor-audio/contract';
+import { contractModule, contractSurface, kotlinModuleSurface } from '../../../test/support/module_contract';
 import { backgroundAudioConfig, RadioPlayerService } from '../../services/radio_player_service';
 import { createNativeAudioPlayer, nativeBackgroundAudio } from './audio';
 
@@ -34,12 +38,13 @@ class MockExpoPlayer {
 }
 
 const mockSetAudioMode = jest.fn(async () => {});
-const mockModule = {
-  requestFocus: jest.fn(async () => true),
-  abandonFocus: jest.fn(async () => {}),
-  createNotificationChannel: jest.fn(async () => {}),
-  addListener: jest.fn(),
-};
+const { module: mockModule, calls: moduleCalls } = contractModule<VelunorAudioModule>(VelunorAudioContract, {
+  requestFocus: async () => true,
+  abandonFocus: async () => {},
+  addListener: () => ({ remove() {} }),
+});
+// React Native's permission API, as an Android device of the given version answers it.
+const mockAndroid = { version: 34, answer: 'granted' as string | Error, asked: [] as string[] };
 
 jest.mock('expo-audio', () => ({
   createAudioPlayer: (source: unknown) => new MockExpoPlayer(source),
@@ -49,6 +54,22 @@ jest.mock('expo-audio', () => ({
 jest.mock('../../../modules/velunor-audio', () => ({
   get VelunorAudio() {
     return mockModule;
+  },
+}));
+jest.mock('react-native', () => ({
+  Platform: {
+    OS: 'android',
+    get Version() {
+      return mockAndroid.version;
+    },
+  },
+  PermissionsAndroid: {
+    PERMISSIONS: { POST_NOTIFICATIONS: 'android.permission.POST_NOTIFICATIONS' },
+    request: async (permission: string) => {
+      mockAndroid.asked.push(permission);
+      if (mockAndroid.answer instanceof Error) throw mockAndroid.answer;
+      return mockAndroid.answer;
+    },
   },
 }));
 
@@ -68,6 +89,7 @@ function setup() {
 
 beforeEach(() => {
   MockExpoPlayer.created = [];
+  moduleCalls.length = 0;
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());
@@ -119,11 +141,11 @@ describe('native audio player over expo-audio', () => {
     latest().emit({ isLoaded: true, playbackState: 'ready' });
     await load;
     await player.play();
-    expect(mockModule.requestFocus).toHaveBeenCalled();
+    expect(moduleCalls).toEqual([['requestFocus']]);
     expect(player.state).toEqual({ playing: true, processingState: 'ready' });
     await player.stop();
     expect(latest().calls.slice(-3)).toEqual(['pause', 'clearLockScreen', 'remove']);
-    expect(mockModule.abandonFocus).toHaveBeenCalled();
+    expect(moduleCalls).toEqual([['requestFocus'], ['abandonFocus']]);
     expect(player.state).toEqual({ playing: false, processingState: 'idle' });
   });
 
@@ -140,14 +162,43 @@ describe('native audio player over expo-audio', () => {
     expect(player.state.playing).toBe(false);
   });
 
-  it('sets up background playback and names both notification channels after the station', async () => {
+  it('sets up background playback without a channel call: the module makes the channel from the manifest', async () => {
     await nativeBackgroundAudio.init(backgroundAudioConfig('fm.velunor.radio'));
     expect(mockSetAudioMode).toHaveBeenCalledWith(
       expect.objectContaining({ shouldPlayInBackground: true, interruptionMode: 'mixWithOthers' }),
     );
-    expect(mockModule.createNotificationChannel.mock.calls).toEqual([
-      ['fm.velunor.radio.audio', 'إذاعة فيلونور', false],
-      ['expo_audio_channel', 'إذاعة فيلونور', false],
-    ]);
+    expect(moduleCalls).toEqual([]);
+  });
+});
+
+describe('notification permission', () => {
+  beforeEach(() => {
+    mockAndroid.asked = [];
+    mockAndroid.answer = 'granted';
+  });
+
+  it.each([
+    [32, []],
+    [33, ['android.permission.POST_NOTIFICATIONS']],
+    [35, ['android.permission.POST_NOTIFICATIONS']],
+  ])('on Android API %p asks for %p', async (version, asked) => {
+    mockAndroid.version = version;
+    await nativeBackgroundAudio.requestNotificationPermission();
+    expect(mockAndroid.asked).toEqual(asked);
+  });
+
+  it.each([['denied'], ['never_ask_again'], [new Error('no activity')]])('goes on after %p', async (answer) => {
+    mockAndroid.version = 34;
+    mockAndroid.answer = answer;
+    await expect(nativeBackgroundAudio.requestNotificationPermission()).resolves.toBeUndefined();
+  });
+});
+
+describe('VelunorAudioModule.kt', () => {
+  it('declares exactly the functions, arguments and events of the contract the adapter is tested with', () => {
+    const kotlin = kotlinModuleSurface(
+      join(__dirname, '../../../modules/velunor-audio/android/src/main/java/fm/velunor/audio/VelunorAudioModule.kt'),
+    );
+    expect(kotlin).toEqual(contractSurface(VelunorAudioContract));
   });
 });

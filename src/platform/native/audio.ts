@@ -5,6 +5,7 @@ import {
   type AudioPlayer as ExpoAudioPlayer,
   type AudioStatus,
 } from 'expo-audio';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { VelunorAudio } from '../../../modules/velunor-audio';
 import type { AudioFocus, BackgroundAudio } from '../audio_focus';
@@ -17,8 +18,8 @@ import type { Subscription } from '../subscription';
 const LOAD_TIMEOUT_MS = 15_000;
 // A status posted just before our own play or pause request can arrive after it.
 const EXTERNAL_CHANGE_GRACE_MS = 1000;
-// expo-audio's playback service posts its notification on this channel of its own.
-const LIBRARY_CHANNEL_ID = 'expo_audio_channel';
+// The first Android version that asks the user before an app may post notifications.
+const NOTIFICATION_PERMISSION_SDK = 33;
 
 /**
  * Audio focus is ours (long-lasting, through our module), so expo-audio is
@@ -147,17 +148,29 @@ export const nativeAudioFocus: AudioFocus = {
 
 /**
  * expo-audio runs the foreground service and its media notification once a
- * player is active for the lock screen; its seek steps (10 s), the tap that
- * opens the app and leaving the foreground on pause are its own. What we set:
- * background playback, our channel, and the station's name on the channel the
- * library posts to (the icon comes from the resources our config plugin adds).
+ * player is active for the lock screen. What the app sets: background
+ * playback; the channel's name comes from the manifest (plugins/
+ * with-velunor-audio.js) and our module creates it at start, and the icon is
+ * the resource that plugin adds. The library decides the rest, and two of its
+ * choices differ from what we would set: it keeps the service in the
+ * foreground while paused (the notification stays until the app stops the
+ * stream or is closed), and a tap on the notification opens the app without
+ * resuming playback. Its seek steps (10 s) are hidden for a live stream; the
+ * channel id is its own "expo_audio_channel", so config.notificationChannelId
+ * is not used here.
  */
 export const nativeBackgroundAudio: BackgroundAudio = {
-  async init(config) {
+  async init() {
     await setAudioModeAsync(AUDIO_MODE);
-    if (!VelunorAudio) return;
-    const { notificationChannelName: name, showBadge } = config;
-    await VelunorAudio.createNotificationChannel(config.notificationChannelId, name, showBadge);
-    await VelunorAudio.createNotificationChannel(LIBRARY_CHANNEL_ID, name, showBadge);
+  },
+  // The media notification shows without it on most devices (media sessions are exempt);
+  // asked once so the placeholder the service posts before its session exists shows too.
+  async requestNotificationPermission() {
+    if (Platform.OS !== 'android' || Number(Platform.Version) < NOTIFICATION_PERMISSION_SDK) return;
+    try {
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    } catch {
+      // Refused or not askable: playback goes on without the notification.
+    }
   },
 };

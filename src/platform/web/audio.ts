@@ -207,4 +207,6 @@ export const webBackgroundAudio: BackgroundAudio = {
     const session = mediaSession();
     if (session) session.playbackState = 'none';
   },
+  // The browser shows its media controls without a permission.
+  requestNotificationPermission: async () => {},
 };

@@ -6,6 +6,7 @@ import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
+import android.content.pm.PackageManager
 import android.media.AudioAttributes
 import android.media.AudioFocusRequest
 import android.media.AudioManager
@@ -13,10 +14,14 @@ import android.os.Build
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
+// Written into the manifest by plugins/with-velunor-audio.js.
+private const val CHANNEL_ID_KEY = "fm.velunor.audio.NOTIFICATION_CHANNEL_ID"
+private const val CHANNEL_NAME_KEY = "fm.velunor.audio.NOTIFICATION_CHANNEL_NAME"
+
 /**
  * What expo-audio leaves out for a radio: long-lasting audio focus with its
- * interruptions, the headphones-unplugged broadcast, and our own notification
- * channel.
+ * interruptions, the headphones-unplugged broadcast, and the station's name on
+ * the channel the library's media notification is posted to.
  */
 class VelunorAudioModule : Module() {
   private val context: Context
@@ -44,6 +49,10 @@ class VelunorAudioModule : Module() {
 
     Events("onBecomingNoisy", "onInterruption")
 
+    // Before any player exists, so the playback service finds the channel made and named
+    // (it would otherwise create one titled with its bare id).
+    OnCreate { createNotificationChannel() }
+
     OnStartObserving { registerNoisyReceiver() }
 
     OnStopObserving { unregisterNoisyReceiver() }
@@ -61,16 +70,22 @@ class VelunorAudioModule : Module() {
     AsyncFunction("abandonFocus") {
       abandonFocus()
     }
+  }
 
-    AsyncFunction("createNotificationChannel") { id: String, name: String, showBadge: Boolean ->
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-        val channel = NotificationChannel(id, name, NotificationManager.IMPORTANCE_LOW)
-        channel.setShowBadge(showBadge)
-        val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
-        // Creating an existing channel again only updates its name.
-        manager.createNotificationChannel(channel)
-      }
-    }
+  @Suppress("DEPRECATION") // the flags overload is API 33 only
+  private fun createNotificationChannel() {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
+    val app = appContext.reactContext?.applicationContext ?: return
+    val info = app.packageManager.getApplicationInfo(app.packageName, PackageManager.GET_META_DATA)
+    val metaData = info.metaData ?: return
+    val id = metaData.getString(CHANNEL_ID_KEY) ?: return
+    val name = metaData.getString(CHANNEL_NAME_KEY) ?: return
+    // Low importance, as the library's own: no sound, no heads-up for a playing stream.
+    val channel = NotificationChannel(id, name, NotificationManager.IMPORTANCE_LOW)
+    channel.setShowBadge(false)
+    val manager = app.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+    // Creating an existing channel again only updates its name.
+    manager.createNotificationChannel(channel)
   }
 
   private fun requestFocus(): Boolean {

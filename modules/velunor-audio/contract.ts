@@ -1,0 +1,20 @@
+import type { ModuleContract } from '../contract';
+
+/**
+ * VelunorAudioModule.kt as the adapters reach it: audio focus and the
+ * headphones-unplugged broadcast, which expo-audio leaves out. The
+ * notification channel is made natively from the manifest, with no call.
+ */
+export const VelunorAudioContract = {
+  name: 'VelunorAudio',
+  functions: {
+    /** Long-lasting exclusive focus for music; true when granted. */
+    requestFocus: { kind: 'async', args: [], reply: 'boolean' },
+    abandonFocus: { kind: 'async', args: [], reply: 'void' },
+  },
+  events: {
+    onBecomingNoisy: {},
+    /** begin: another sound took the focus; false: it gave it back. */
+    onInterruption: { begin: 'boolean' },
+  },
+} as const satisfies ModuleContract;
