@@ -78,11 +78,11 @@ async function main() {
   const foreground = placed(logo, disc, SAFE_DP * PX);
   // The bare mark gets more room than it has inside the disc, but stays well inside the safe circle.
   const monochrome = placed(markOnly(logo), mark, 44 * PX);
+  // The background layer is the colour itself (android.adaptiveIcon.backgroundColor).
   const background = new Jimp(CANVAS, CANVAS, Jimp.cssColorToHex(NAVY));
 
   await foreground.writeAsync(path.join(IMAGES, 'adaptive_icon_foreground.png'));
   await monochrome.writeAsync(path.join(IMAGES, 'adaptive_icon_monochrome.png'));
-  await background.writeAsync(path.join(IMAGES, 'adaptive_icon_background.png'));
   // The legacy square icon (Android 7 and older, the store listing): the layers flattened.
   await background.clone().composite(foreground, 0, 0).writeAsync(path.join(IMAGES, 'icon.png'));
 
