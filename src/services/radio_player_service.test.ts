@@ -395,3 +395,28 @@ describe('background audio', () => {
     });
   });
 });
+
+describe('notification permission', () => {
+  it.each([
+    ['never answered', () => new Promise<void>(() => {})],
+    ['refused with an error', () => Promise.reject(new Error('no activity'))],
+  ])('is asked once, at the first play, and playback goes on when it is %s', async (_what, answer) => {
+    const player = new FakeAudioPlayer();
+    let asked = 0;
+    const service = new RadioPlayerService({
+      createPlayer: () => player,
+      audioFocus: new FakeAudioFocus(),
+      defaultStreamUrl: DEFAULT_URL,
+      requestNotificationPermission: () => (asked++, answer()),
+    });
+    await service.init();
+    expect(asked).toBe(0);
+
+    await service.togglePlay();
+    expect([asked, service.isPlaying]).toEqual([1, true]);
+    await service.togglePlay();
+    await service.togglePlay();
+    await service.play();
+    expect([asked, service.isPlaying]).toEqual([1, true]);
+  });
+});
