@@ -22,6 +22,7 @@ import { StreamRecorder } from './services/stream_recorder';
 import { AppTheme } from './theme/app_theme';
 import { TajawalFaces } from './theme/fonts';
 import { IconFonts } from './theme/icons';
+import { Palette } from './theme/palette';
 import { NetworkAlertHost } from './widgets/network_status_banner';
 
 export const APP_TITLE = 'إذاعة فيلونور';
@@ -87,7 +88,7 @@ export async function main(): Promise<void> {
   const platform = createPlatform({ applicationId: settings.applicationId });
 
   await platform.systemUi.lockPortrait();
-  platform.systemUi.styleSystemBars();
+  platform.systemUi.styleSystemBars({ background: Palette.navy, icons: 'light' });
 
   const remoteConfig = new RemoteConfig({
     fetch: platform.fetch,

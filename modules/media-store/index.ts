@@ -15,4 +15,5 @@ export interface MediaStoreModule {
 }
 
 /** Null where the module is not built in (web, Expo Go, tests). */
-export const MediaStore: MediaStoreModule | null = requireOptionalNativeModule<MediaStoreModule>('VelunorMediaStore');
+export const VelunorMediaStore: MediaStoreModule | null =
+  requireOptionalNativeModule<MediaStoreModule>('VelunorMediaStore');

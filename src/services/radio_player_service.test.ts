@@ -1,6 +1,6 @@
 import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { FakeAudioFocus, FakeAudioPlayer } from '../../test/support/fake_audio';
-import type { ProcessingState } from '../platform/audio_player';
+import type { ProcessingState } from '../platform/platform';
 import {
   backgroundAudioConfig,
   PlayerTexts as T,
@@ -141,9 +141,6 @@ describe('stream URL', () => {
       title: 'البث المباشر',
       album: 'إذاعة فيلونور',
       artist: 'إذاعة فيلونور',
-      displayTitle: 'إذاعة فيلونور',
-      displaySubtitle: 'إذاعة فيلونور',
-      playable: true,
       isLive: true,
     });
     expect(RadioPlayerService.liveMediaItem(DEFAULT_URL)).toBe(player.loads[0].item);
@@ -384,14 +381,10 @@ describe('audio focus', () => {
 
 describe('background audio', () => {
   it('names the channel after the application and the station', () => {
-    expect(backgroundAudioConfig('fm.velunor.radio')).toMatchObject({
+    expect(backgroundAudioConfig('fm.velunor.radio')).toEqual({
       notificationChannelId: 'fm.velunor.radio.audio',
       notificationChannelName: 'إذاعة فيلونور',
-      notificationIcon: 'drawable/ic_stat_notify',
       showBadge: false,
-      stopForegroundOnPause: true,
-      fastForwardSeconds: 10,
-      rewindSeconds: 10,
     });
   });
 });

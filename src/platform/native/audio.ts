@@ -7,10 +7,8 @@ import {
 } from 'expo-audio';
 
 import { VelunorAudio } from '../../../modules/velunor-audio';
-import type { AudioFocus, BackgroundAudio } from '../audio_focus';
-import type { AudioPlayer, MediaItem, ProcessingState } from '../audio_player';
-import { AudioPlayerStreams } from '../audio_player_streams';
-import type { Subscription } from '../subscription';
+import type { AudioFocus, AudioPlayer, BackgroundAudio, MediaItem, ProcessingState, Subscription } from '../platform';
+import { AudioPlayerStreams } from '../shared/audio_player_streams';
 
 // expo-audio gives no promise for a load: it ends when the status says loaded
 // or reports an error, and an unreachable host must not keep us waiting.
@@ -138,12 +136,12 @@ export function createNativeAudioPlayer(): AudioPlayer {
 
 const none: Subscription = { remove() {} };
 
-export const nativeAudioFocus: AudioFocus = {
+export const nativeAudioFocus = {
   // Media usage and content type music are set on the focus request of our module.
   configureForMusic: () => setAudioModeAsync(AUDIO_MODE),
   onInterruption: (listener) => VelunorAudio?.addListener('onInterruption', listener) ?? none,
   onBecomingNoisy: (listener) => VelunorAudio?.addListener('onBecomingNoisy', () => listener()) ?? none,
-};
+} satisfies AudioFocus;
 
 /**
  * expo-audio runs the foreground service and its media notification once a
@@ -152,7 +150,7 @@ export const nativeAudioFocus: AudioFocus = {
  * background playback, our channel, and the station's name on the channel the
  * library posts to (the icon comes from the resources our config plugin adds).
  */
-export const nativeBackgroundAudio: BackgroundAudio = {
+export const nativeBackgroundAudio = {
   async init(config) {
     await setAudioModeAsync(AUDIO_MODE);
     if (!VelunorAudio) return;
@@ -160,4 +158,4 @@ export const nativeBackgroundAudio: BackgroundAudio = {
     await VelunorAudio.createNotificationChannel(config.notificationChannelId, name, showBadge);
     await VelunorAudio.createNotificationChannel(LIBRARY_CHANNEL_ID, name, showBadge);
   },
-};
+} satisfies BackgroundAudio;
