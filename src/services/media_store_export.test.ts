@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createNodeFileSystem, type NodeFileSystemOptions } from '../../test/support/node_files';
+import { createNodeFileSystem, type NodeFileSystem, type NodeFileSystemOptions } from '../../test/support/node_files';
 import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { mediaStoreAnswering } from '../../test/support/fake_media_store';
 import { MediaStoreError } from '../platform/platform';
@@ -19,6 +19,15 @@ function savedRecording(options: NodeFileSystemOptions = {}) {
   writeFileSync(path, BYTES);
   return { files, path };
 }
+
+/** A save the platform answers without a Downloads item, which leaves it to the fallback. */
+const saveWithoutItem = (files: NodeFileSystem, path: string) =>
+  saveToDeviceDownloads(
+    mediaStoreAnswering(() => false),
+    files,
+    path,
+    NAME,
+  );
 
 const throwing = (error: Error) => () => {
   throw error;
@@ -51,14 +60,7 @@ describe('saving to Downloads', () => {
   it('falls back under the documents directory where there is no external storage', async () => {
     const { files, path } = savedRecording({ noExternal: true });
 
-    await expect(
-      saveToDeviceDownloads(
-        mediaStoreAnswering(() => false),
-        files,
-        path,
-        NAME,
-      ),
-    ).resolves.toBe(true);
+    await expect(saveWithoutItem(files, path)).resolves.toBe(true);
 
     expect(readFileSync(join(files.dirs.documents, EXPORT_FOLDER_NAME, NAME)).equals(BYTES)).toBe(true);
   });
@@ -69,14 +71,7 @@ describe('saving to Downloads', () => {
     mkdirSync(join(files.dirs.external, EXPORT_FOLDER_NAME));
     writeFileSync(copy, 'older');
 
-    await expect(
-      saveToDeviceDownloads(
-        mediaStoreAnswering(() => false),
-        files,
-        path,
-        NAME,
-      ),
-    ).resolves.toBe(true);
+    await expect(saveWithoutItem(files, path)).resolves.toBe(true);
 
     expect(readFileSync(copy).equals(BYTES)).toBe(true);
   });
@@ -84,14 +79,7 @@ describe('saving to Downloads', () => {
   it('reports false, silently, when the fallback copy fails too', async () => {
     const { files, path } = savedRecording({ failCopy: true });
 
-    await expect(
-      saveToDeviceDownloads(
-        mediaStoreAnswering(() => false),
-        files,
-        path,
-        NAME,
-      ),
-    ).resolves.toBe(false);
+    await expect(saveWithoutItem(files, path)).resolves.toBe(false);
 
     expect(log).toEqual([]);
   });
