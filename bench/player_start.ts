@@ -14,7 +14,7 @@ const GOAL = 1.1;
 // Runs in the page; text, so nothing of the bundler's helpers is needed there.
 const MEASURE = `async ({ url, repetitions }) => {
   const item = { id: url, title: 'البث المباشر', album: 'إذاعة فيلونور', artist: 'إذاعة فيلونور',
-    displayTitle: 'إذاعة فيلونور', displaySubtitle: 'إذاعة فيلونور', playable: true, isLive: true };
+    isLive: true };
   const firstPlaying = (element) => new Promise((resolve) => element.addEventListener('playing', resolve, { once: true }));
   const adapter = async () => {
     const element = new Audio();

@@ -14,7 +14,7 @@ import { createStation, type Station } from '../station/station';
 import { newToken } from '../station/test_support';
 import { createHttpsFetch } from '../test/support/https_fetch';
 import { createNodeFileSystem } from '../test/support/node_files';
-import type { HttpFetch } from '../src/platform/http';
+import type { HttpFetch } from '../src/platform/platform';
 import { StreamRecorder } from '../src/services/stream_recorder';
 import { median } from './stats';
 
@@ -62,7 +62,7 @@ async function recorderRun(fetch: HttpFetch, station: Station, root: string): Pr
     fetch,
     files,
     wakeLock: { enable: async () => {}, disable: async () => {} },
-    mediaStore: { name: 'bench/media_store', invokeMethod: async () => ({ uri: 'content://bench/1' }) },
+    mediaStore: { saveToDownloads: async () => true, openRecordingsFolder: async () => false },
   });
   const saved = new Promise<void>((resolve) => {
     const onChange = () => {

@@ -7,8 +7,8 @@ import { createDecipheriv, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } from '../src/platform/crypto';
-import { createMemoryPreferences } from '../src/platform/memory_preferences';
+import { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } from '../src/core/crypto';
+import { createMemoryPreferences } from '../test/support/memory_preferences';
 import { RemoteConfig } from '../src/services/remote_config';
 import { envelopeKey, seal } from '../station/config_endpoint';
 import { newToken } from '../station/test_support';

@@ -16,12 +16,13 @@ import { createPlatform } from './platform';
 import { AnalyticsService } from './services/analytics_service';
 import { AppSettings } from './services/app_settings';
 import { NetworkMonitor } from './services/network_monitor';
-import { backgroundAudioConfig, RadioPlayerService } from './services/radio_player_service';
+import { RadioPlayerService } from './services/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
 import { StreamRecorder } from './services/stream_recorder';
 import { AppTheme } from './theme/app_theme';
 import { TajawalFaces } from './theme/fonts';
 import { IconFonts } from './theme/icons';
+import { Palette } from './theme/palette';
 import { NetworkAlertHost } from './widgets/network_status_banner';
 
 export const APP_TITLE = 'إذاعة فيلونور';
@@ -87,7 +88,7 @@ export async function main(): Promise<void> {
   const platform = createPlatform({ applicationId: settings.applicationId });
 
   await platform.systemUi.lockPortrait();
-  platform.systemUi.styleSystemBars();
+  platform.systemUi.styleSystemBars({ background: Palette.navy, icons: 'light' });
 
   const remoteConfig = new RemoteConfig({
     fetch: platform.fetch,
@@ -139,7 +140,7 @@ export async function main(): Promise<void> {
         environment={{
           urlOpener: platform.urlOpener,
           shareSheet: platform.shareSheet,
-          initBackgroundAudio: () => platform.backgroundAudio.init(backgroundAudioConfig(settings.applicationId)),
+          initBackgroundAudio: () => platform.backgroundAudio.init(),
           closeApp: () => platform.systemUi.closeApp(),
         }}
       >

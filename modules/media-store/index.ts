@@ -8,6 +8,6 @@ export { MediaStoreContract };
 export type MediaStoreModule = ModuleFunctions<typeof MediaStoreContract>;
 
 /** Null where the module is not built in (web, Expo Go, tests). */
-export const MediaStore: MediaStoreModule | null = requireOptionalNativeModule<MediaStoreModule>(
+export const VelunorMediaStore: MediaStoreModule | null = requireOptionalNativeModule<MediaStoreModule>(
   MediaStoreContract.name,
 );

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { ShareSheet, UrlOpener } from '../platform/links';
+import type { ShareSheet, UrlOpener } from '../platform/platform';
 
 /** The platform facilities views reach directly; main() hands in its adapters. */
 export interface AppEnvironment {

@@ -1,17 +1,16 @@
 import { getRandomBytes } from 'expo-crypto';
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { asyncStoragePreferences } from './async_storage_preferences';
-import type { HttpFetch } from './http';
-import { keepAwakeWakeLock } from './keep_awake_wake_lock';
-import type { Platform, PlatformOptions } from './platform';
 import { createNativeAudioPlayer, nativeAudioFocus, nativeBackgroundAudio } from './native/audio';
 import { nativeConnectivity } from './native/connectivity';
 import { nativeFileSystem } from './native/files';
-import { nativeSecretStore } from './native/secret_store';
 import { createNativeSettingsOpener, nativeShareSheet, nativeUrlOpener } from './native/links';
-import { createNativeMediaStoreChannel } from './native/media_store';
+import { createNativeMediaStore } from './native/media_store';
+import { nativeSecretStore } from './native/secret_store';
 import { nativeSystemUi } from './native/system_ui';
+import type { HttpFetch, Platform, PlatformOptions } from './platform';
+import { asyncStoragePreferences } from './shared/async_storage_preferences';
+import { keepAwakeWakeLock } from './shared/keep_awake_wake_lock';
 
 export function createPlatform(options: PlatformOptions): Platform {
   return {
@@ -25,7 +24,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     secrets: nativeSecretStore,
     secureRandom: (length) => getRandomBytes(length),
     files: nativeFileSystem,
-    mediaStore: createNativeMediaStoreChannel(`${options.applicationId}/media_store`),
+    mediaStore: createNativeMediaStore(),
     wakeLock: keepAwakeWakeLock,
     urlOpener: nativeUrlOpener,
     shareSheet: nativeShareSheet,

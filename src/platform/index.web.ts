@@ -1,15 +1,16 @@
-import { asyncStoragePreferences } from './async_storage_preferences';
-import { keepAwakeWakeLock } from './keep_awake_wake_lock';
-import type { Platform, PlatformOptions } from './platform';
+import type { Platform } from './platform';
+import { asyncStoragePreferences } from './shared/async_storage_preferences';
+import { keepAwakeWakeLock } from './shared/keep_awake_wake_lock';
 import { createWebAudioPlayer, webAudioFocus, webBackgroundAudio } from './web/audio';
 import { webConnectivity } from './web/connectivity';
 import { webFileSystem } from './web/files';
-import { webSecretStore } from './web/secret_store';
 import { webSettingsOpener, webShareSheet, webUrlOpener } from './web/links';
-import { createWebMediaStoreChannel } from './web/media_store';
+import { createWebMediaStore } from './web/media_store';
+import { webSecretStore } from './web/secret_store';
 import { webSystemUi } from './web/system_ui';
 
-export function createPlatform(options: PlatformOptions): Platform {
+/** The web adapters need none of the platform options. */
+export function createPlatform(): Platform {
   return {
     createAudioPlayer: createWebAudioPlayer,
     audioFocus: webAudioFocus,
@@ -20,7 +21,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     secrets: webSecretStore,
     secureRandom: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
     files: webFileSystem,
-    mediaStore: createWebMediaStoreChannel(`${options.applicationId}/media_store`),
+    mediaStore: createWebMediaStore(),
     wakeLock: keepAwakeWakeLock,
     urlOpener: webUrlOpener,
     shareSheet: webShareSheet,

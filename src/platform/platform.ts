@@ -1,15 +1,6 @@
-import type { AudioFocus, BackgroundAudio } from './audio_focus';
-import type { AudioPlayer } from './audio_player';
-import type { Connectivity } from './connectivity';
-import type { FileSystem } from './files';
-import type { HttpFetch } from './http';
-import type { SettingsOpener, ShareSheet, UrlOpener } from './links';
-import type { MethodChannel } from './method_channel';
-import type { PreferenceStoreProvider } from './preferences';
-import type { SecureRandom } from './random';
-import type { SecretStoreProvider } from './secret_store';
-import type { SystemUi } from './system_ui';
-import type { WakeLock } from './wake_lock';
+// Every platform facility the app uses, one small port each. The adapters live
+// in native/ and web/ (chosen by Metro through index.native.ts / index.web.ts),
+// each pinned to its port here; code the adapters share is in shared/.
 
 /** Every platform facility the app uses, as its adapters for one platform. */
 export interface Platform {
@@ -22,7 +13,7 @@ export interface Platform {
   secrets: SecretStoreProvider;
   secureRandom: SecureRandom;
   files: FileSystem;
-  mediaStore: MethodChannel;
+  mediaStore: MediaStore;
   wakeLock: WakeLock;
   urlOpener: UrlOpener;
   shareSheet: ShareSheet;
@@ -32,4 +23,253 @@ export interface Platform {
 
 export interface PlatformOptions {
   applicationId: string;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+// ---- Audio player ----
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface PlayerState {
+  /** True from the play request until pause or stop. */
+  playing: boolean;
+  processingState: ProcessingState;
+}
+
+/** What the media notification and lock screen show for the stream. */
+export interface MediaItem {
+  id: string;
+  title: string;
+  album: string;
+  artist: string;
+  isLive: boolean;
+}
+
+/** The one audio player of the app, for network streams. */
+export interface AudioPlayer {
+  /**
+   * Resolves once the source is loaded; rejects when it cannot be, also when
+   * the load does not finish in reasonable time or a newer source or a stop
+   * replaces it. Never waits forever.
+   */
+  setSource(url: string, item: MediaItem): Promise<void>;
+  /** Resolves once the request is answered; rejects when playback cannot start. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Pauses and drops the source, closing its connection. */
+  stop(): Promise<void>;
+  /** The latest state. */
+  readonly state: PlayerState;
+  /** Every change of either part of the state. */
+  onPlayerState(listener: (state: PlayerState) => void): Subscription;
+  /** Every processing state reported; repeats are possible. */
+  onProcessingState(listener: (state: ProcessingState) => void): Subscription;
+  /** Playback events; player errors arrive on `onError`. */
+  onPlaybackEvent(listener: () => void, onError: (error: unknown) => void): Subscription;
+}
+
+// ---- Audio focus and background audio ----
+
+export interface InterruptionEvent {
+  /** True when another sound takes over, false when it gives the output back. */
+  begin: boolean;
+}
+
+/** The platform's arbitration of audio focus and output routing. */
+export interface AudioFocus {
+  /** Music playback: media usage, long-lasting exclusive focus. */
+  configureForMusic(): Promise<void>;
+  onInterruption(listener: (event: InterruptionEvent) => void): Subscription;
+  /** Output about to move to the loudspeaker (headphones unplugged). */
+  onBecomingNoisy(listener: () => void): Subscription;
+}
+
+/** The notification channel the foreground service of playback posts on. */
+/** Keeps playback alive in the background with a media notification. */
+export interface BackgroundAudio {
+  init(): Promise<void>;
+  /** Asks once, where the platform asks at all, to show the media notification; resolves whatever the answer. */
+  requestNotificationPermission(): Promise<void>;
+}
+
+// ---- Connectivity ----
+
+export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'satellite' | 'other' | 'none';
+
+/**
+ * What a reachability probe learned from an answer:
+ * - a number: the real status code;
+ * - 'redirect': some 3xx whose code the platform hides (a browser's manual redirect);
+ * - 'opaque': the endpoint answered but its status cannot be read (a browser's
+ *   cross-origin answer). It still proves that the internet was reached.
+ * A probe that gets no answer at all rejects.
+ */
+export type ProbeAnswer = number | 'redirect' | 'opaque';
+
+export type InternetProbe = (url: string, method: 'HEAD' | 'GET', signal: AbortSignal) => Promise<ProbeAnswer>;
+
+export interface Connectivity {
+  /** The connection types active now. */
+  query(): Promise<ConnectionType[]>;
+  /** Fires on every connectivity change; the listener queries afresh. */
+  onChange(listener: () => void): Subscription;
+  /**
+   * A platform's own way to probe, where a plain request cannot read the status
+   * (the web). Without it the monitor sends the request itself and reads the status.
+   */
+  probe?: InternetProbe;
+}
+
+// ---- HTTP ----
+
+/** The part of the Fetch API the app relies on; both platforms' fetch provide it. */
+export interface HttpRequestInit {
+  method?: 'GET' | 'HEAD' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+  /** "manual" hands a 3xx back as it came instead of following it. */
+  redirect?: 'follow' | 'manual';
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type HttpFetch = (url: string, init?: HttpRequestInit) => Promise<HttpResponse>;
+
+// ---- Preferences and secrets ----
+
+/** The key-value preference store. A corrupt or mistyped entry reads as absent. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+/** Obtains the store; the first call may have to wait for the platform. */
+export type PreferenceStoreProvider = () => Promise<PreferenceStore>;
+
+/**
+ * Texts that must not be kept in the clear, such as the installation's
+ * identifier: the platform encrypts them at rest.
+ */
+export interface SecretStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+export type SecretStoreProvider = () => Promise<SecretStore>;
+
+/** Bytes from a cryptographically secure source. */
+export type SecureRandom = (length: number) => Uint8Array;
+
+// ---- Files ----
+
+/**
+ * Buffered writer on one file. `write` only queues, so a caller on the UI
+ * thread never waits per chunk; bytes reach the file in the order written.
+ */
+export interface FileWriter {
+  write(chunk: Uint8Array): void;
+  /** Resolves once every byte queued before the call is in the file. */
+  flush(): Promise<void>;
+  /** Writes out what is queued and releases the file; later writes throw. */
+  close(): Promise<void>;
+}
+
+/**
+ * Files and directories by absolute path ("/"-separated, no scheme), within
+ * the app's own directories.
+ */
+export interface FileSystem {
+  temporaryDirectory(): Promise<string>;
+  documentsDirectory(): Promise<string>;
+  /** The app's own directory on shared storage; null where the platform has none. */
+  externalStorageDirectory(): Promise<string | null>;
+  exists(path: string): Promise<boolean>;
+  /** Length in bytes of an existing file. */
+  size(path: string): Promise<number>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Deletes a file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Creates the directory with every missing parent; an existing one is fine. */
+  makeDirectory(path: string): Promise<void>;
+  /** Moves a file; fails where the platform cannot rename (e.g. across volumes). */
+  rename(from: string, to: string): Promise<void>;
+  /** Copies a file, replacing any file at `to`. */
+  copy(from: string, to: string): Promise<void>;
+  /** Creates or truncates the file. */
+  openWriter(path: string): Promise<FileWriter>;
+}
+
+// ---- Media store ----
+
+/** The public Downloads collection, where a saved recording reaches the listener. */
+export interface MediaStore {
+  /**
+   * Copies the file at `path` into the Downloads sub-folder the listener is
+   * told about, as `name`. True when the platform reports the new item; false
+   * when it answered without one. Rejects with a MediaStoreError.
+   */
+  saveToDownloads(path: string, name: string): Promise<boolean>;
+  /** Shows that folder; false when nothing could open it. Rejects with a MediaStoreError. */
+  openRecordingsFolder(): Promise<boolean>;
+}
+
+/** The platform refused a media-store request, or has no media store in this build. */
+export class MediaStoreError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'MediaStoreError';
+  }
+}
+
+// ---- Wake lock, links, system UI ----
+
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export interface UrlOpener {
+  /** Opens the address in an external application; false when it was not opened. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface ShareSheet {
+  share(content: { text: string; subject?: string }): Promise<void>;
+}
+
+export interface SettingsOpener {
+  openWifiSettings(): Promise<void>;
+  openAppSettings(): Promise<void>;
+}
+
+/** How the system bars are drawn over the app. */
+export interface SystemBarStyle {
+  /** The window behind the transparent bars, a CSS colour. */
+  background: string;
+  /** The colour of the bars' icons. */
+  icons: 'light' | 'dark';
+}
+
+export interface SystemUi {
+  lockPortrait(): Promise<void>;
+  /** Both bars transparent over `style.background`, with icons in `style.icons`. */
+  styleSystemBars(style: SystemBarStyle): void;
+  /** Closes the app's screen, as the back action from a first page does. */
+  closeApp(): void;
 }

@@ -1,4 +1,4 @@
-import type { UrlOpener } from '../platform/links';
+import type { UrlOpener } from '../platform/platform';
 import {
   contactMailUri,
   isOpenableLink,

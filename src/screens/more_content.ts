@@ -1,5 +1,5 @@
 import { debugLogError } from '../core/debug_log';
-import type { UrlOpener } from '../platform/links';
+import type { UrlOpener } from '../platform/platform';
 
 /**
  * The station's privacy policy arrives as a little HTML; the page shows it as

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { debugLogError } from '../core/debug_log';
 import { useAppEnvironment } from '../core/platform_context';
 import { useService } from '../core/service_registry';
-import type { ShareSheet } from '../platform/links';
+import type { ShareSheet } from '../platform/platform';
 import { RemoteConfig } from '../services/remote_config';
 import { appBarOptions } from '../theme/components';
 import { tajawal } from '../theme/fonts';

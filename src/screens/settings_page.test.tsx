@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Station } from '../../station/station';
 import { deferred, type Deferred } from '../../test/support/deferred';
-import { createMemoryPreferences } from '../platform/memory_preferences';
-import type { PreferenceStore, PreferenceStoreProvider } from '../platform/preferences';
+import { createMemoryPreferences } from '../../test/support/memory_preferences';
+import type { PreferenceStore, PreferenceStoreProvider } from '../platform/platform';
 import { renderMoreTab, startStation } from './more_test_harness';
 import { WEAK_NETWORK_EXPLANATION } from './settings_page';
 

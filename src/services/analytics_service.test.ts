@@ -4,9 +4,8 @@ import { createStation, deviceDigest, type Station, type TrackedEvent } from '..
 import { newToken, tempDir } from '../../station/test_support';
 import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { createHttpsFetch } from '../../test/support/https_fetch';
-import type { HttpFetch } from '../platform/http';
-import { createMemoryPreferences } from '../platform/memory_preferences';
-import type { SecureRandom } from '../platform/random';
+import { createMemoryPreferences } from '../../test/support/memory_preferences';
+import type { HttpFetch, SecureRandom } from '../platform/platform';
 import { AnalyticsService } from './analytics_service';
 
 let station: Station;

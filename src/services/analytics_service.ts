@@ -1,7 +1,5 @@
 import { debugLogError, registerSecret } from '../core/debug_log';
-import type { HttpFetch } from '../platform/http';
-import type { SecretStoreProvider } from '../platform/secret_store';
-import type { SecureRandom } from '../platform/random';
+import type { HttpFetch, SecretStoreProvider, SecureRandom } from '../platform/platform';
 import { withDeadline } from './deadline';
 
 export interface AnalyticsServiceOptions {

@@ -1,4 +1,4 @@
-import { createMemoryPreferences } from '../platform/memory_preferences';
+import { createMemoryPreferences } from '../../test/support/memory_preferences';
 import { AppSettings } from './app_settings';
 
 /** One run of the app over the same stored entries: a new instance, as after a restart. */

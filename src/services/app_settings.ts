@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import type { PreferenceStore, PreferenceStoreProvider } from '../platform/preferences';
+import type { PreferenceStore, PreferenceStoreProvider } from '../platform/platform';
 
 export interface AppSettingsOptions {
   preferences: PreferenceStoreProvider;

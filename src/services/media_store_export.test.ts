@@ -1,23 +1,11 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createNodeFileSystem, type NodeFileSystemOptions } from '../../test/support/node_files';
+import { createNodeFileSystem, type NodeFileSystem, type NodeFileSystemOptions } from '../../test/support/node_files';
 import { captureDebugLog } from '../../test/support/debug_log_capture';
-import { MissingPluginError, PlatformChannelError, type MethodChannel } from '../platform/method_channel';
+import { mediaStoreAnswering } from '../../test/support/fake_media_store';
+import { MediaStoreError } from '../platform/platform';
 import { EXPORT_FOLDER_NAME, openExportFolder, saveToDeviceDownloads } from './media_store_export';
-
-/** The Android host cannot run here: a channel that answers as told and keeps the calls. */
-function hostAnswering(answer: () => unknown): MethodChannel & { calls: [string, unknown][] } {
-  const calls: [string, unknown][] = [];
-  return {
-    name: 'fm.velunor.radio/media_store',
-    calls,
-    invokeMethod: async (method, args) => {
-      calls.push([method, args]);
-      return answer();
-    },
-  };
-}
 
 const log = captureDebugLog();
 
@@ -32,41 +20,36 @@ function savedRecording(options: NodeFileSystemOptions = {}) {
   return { files, path };
 }
 
+/** A save the platform answers without a Downloads item, which leaves it to the fallback. */
+const saveWithoutItem = (files: NodeFileSystem, path: string) =>
+  saveToDeviceDownloads(
+    mediaStoreAnswering(() => false),
+    files,
+    path,
+    NAME,
+  );
+
 const throwing = (error: Error) => () => {
   throw error;
 };
 
-describe('saveAudioToDownloads replies', () => {
+describe('saving to Downloads', () => {
   it.each([
-    ['a map with a uri', () => ({ uri: 'content://media/external/downloads/12' }), false, null],
-    ['a non-empty text', () => 'content://media/external/downloads/12', false, null],
-    ['a map whose uri is a number', () => ({ uri: 12 }), false, null],
-    ['an empty map', () => ({}), true, null],
-    ['a map with an empty uri', () => ({ uri: '' }), true, null],
-    ['a map with a null uri', () => ({ uri: null }), true, null],
-    ['no value', () => undefined, true, null],
-    ['an empty text', () => '', true, null],
-    ['a bool', () => true, true, null],
-    ['a list', () => ['content://x'], true, null],
+    ['the item is saved', () => true, false, null],
+    ['no item comes back', () => false, true, null],
     [
-      'an error',
-      throwing(new PlatformChannelError('SAVE_FAILED', 'disk full')),
+      'the platform refuses',
+      throwing(new MediaStoreError('SAVE_FAILED', 'disk full')),
       true,
-      'MediaStore save failed: PlatformChannelError: disk full',
+      'MediaStore save failed: MediaStoreError: disk full',
     ],
-    [
-      'no handler',
-      throwing(new MissingPluginError('saveAudioToDownloads')),
-      true,
-      'MediaStore save failed: MissingPluginError: No implementation found for method saveAudioToDownloads',
-    ],
-  ])('%s', async (_what, answer, fallback, logLine) => {
+  ])('when %s', async (_what, answer, fallback, logLine) => {
     const { files, path } = savedRecording();
-    const host = hostAnswering(answer);
+    const mediaStore = mediaStoreAnswering(answer);
 
-    await expect(saveToDeviceDownloads(host, files, path, NAME)).resolves.toBe(true);
+    await expect(saveToDeviceDownloads(mediaStore, files, path, NAME)).resolves.toBe(true);
 
-    expect(host.calls).toEqual([['saveAudioToDownloads', { path, name: NAME }]]);
+    expect(mediaStore.calls).toEqual([['saveToDownloads', path, NAME]]);
     const copy = join(files.dirs.external, EXPORT_FOLDER_NAME, NAME);
     expect(existsSync(copy)).toBe(fallback);
     if (fallback) expect(readFileSync(copy).equals(BYTES)).toBe(true);
@@ -77,14 +60,7 @@ describe('saveAudioToDownloads replies', () => {
   it('falls back under the documents directory where there is no external storage', async () => {
     const { files, path } = savedRecording({ noExternal: true });
 
-    await expect(
-      saveToDeviceDownloads(
-        hostAnswering(() => ({})),
-        files,
-        path,
-        NAME,
-      ),
-    ).resolves.toBe(true);
+    await expect(saveWithoutItem(files, path)).resolves.toBe(true);
 
     expect(readFileSync(join(files.dirs.documents, EXPORT_FOLDER_NAME, NAME)).equals(BYTES)).toBe(true);
   });
@@ -95,14 +71,7 @@ describe('saveAudioToDownloads replies', () => {
     mkdirSync(join(files.dirs.external, EXPORT_FOLDER_NAME));
     writeFileSync(copy, 'older');
 
-    await expect(
-      saveToDeviceDownloads(
-        hostAnswering(() => null),
-        files,
-        path,
-        NAME,
-      ),
-    ).resolves.toBe(true);
+    await expect(saveWithoutItem(files, path)).resolves.toBe(true);
 
     expect(readFileSync(copy).equals(BYTES)).toBe(true);
   });
@@ -110,45 +79,28 @@ describe('saveAudioToDownloads replies', () => {
   it('reports false, silently, when the fallback copy fails too', async () => {
     const { files, path } = savedRecording({ failCopy: true });
 
-    await expect(
-      saveToDeviceDownloads(
-        hostAnswering(() => ''),
-        files,
-        path,
-        NAME,
-      ),
-    ).resolves.toBe(false);
+    await expect(saveWithoutItem(files, path)).resolves.toBe(false);
 
     expect(log).toEqual([]);
   });
 });
 
-describe('openRecordingsFolder replies', () => {
+describe('opening the recordings folder', () => {
   it.each([
-    ['true', () => true, true, []],
-    ['false', () => false, false, []],
-    ['no value', () => undefined, false, []],
-    ['the text "true"', () => 'true', false, []],
-    ['the number 1', () => 1, false, []],
-    ['a map', () => ({ opened: true }), false, []],
+    ['opened', () => true, true, []],
+    ['not opened', () => false, false, []],
     [
-      'an error',
-      throwing(new PlatformChannelError('NO_ACTIVITY', 'no file browser')),
+      'refused',
+      throwing(new MediaStoreError('NO_ACTIVITY', 'no file browser')),
       false,
-      ['openRecordingsFolder failed: PlatformChannelError: no file browser'],
-    ],
-    [
-      'no handler',
-      throwing(new MissingPluginError('openRecordingsFolder')),
-      false,
-      ['openRecordingsFolder failed: MissingPluginError: No implementation found for method openRecordingsFolder'],
+      ['openRecordingsFolder failed: MediaStoreError: no file browser'],
     ],
   ])('%s gives %p', async (_what, answer, result, lines) => {
-    const host = hostAnswering(answer);
+    const mediaStore = mediaStoreAnswering(undefined, answer);
 
-    await expect(openExportFolder(host)).resolves.toBe(result);
+    await expect(openExportFolder(mediaStore)).resolves.toBe(result);
 
-    expect(host.calls).toEqual([['openRecordingsFolder', undefined]]);
+    expect(mediaStore.calls).toEqual([['openRecordingsFolder']]);
     expect(log).toEqual(lines);
   });
 });

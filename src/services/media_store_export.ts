@@ -1,33 +1,23 @@
 import { debugLogError } from '../core/debug_log';
-import { joinPath, type FileSystem } from '../platform/files';
-import type { MethodChannel } from '../platform/method_channel';
+import type { FileSystem, MediaStore } from '../platform/platform';
+import { joinPath } from './file_paths';
 
 /** The Downloads sub-folder the listener is told about, and the fallback folder's name. */
 export const EXPORT_FOLDER_NAME = 'إذاعة فيلونور';
 
-/** The host's reply names the new Downloads item: a map with a usable "uri", or a non-empty text. */
-export function isSavedReply(reply: unknown): boolean {
-  if (typeof reply === 'string') return reply.length > 0;
-  if (typeof reply === 'object' && reply !== null && !Array.isArray(reply)) {
-    const uri = (reply as Record<string, unknown>).uri;
-    return uri !== undefined && uri !== null && String(uri).length > 0;
-  }
-  return false;
-}
-
 /**
- * Hands a saved recording to the public Downloads through the host; when the
- * host cannot, copies it into the app's own external (else documents) folder
- * so the save still counts. Never throws.
+ * Hands a saved recording to the public Downloads; when the platform cannot,
+ * copies it into the app's own external (else documents) folder so the save
+ * still counts. Never throws.
  */
 export async function saveToDeviceDownloads(
-  channel: MethodChannel,
+  mediaStore: MediaStore,
   files: FileSystem,
   path: string,
   name: string,
 ): Promise<boolean> {
   try {
-    if (isSavedReply(await channel.invokeMethod('saveAudioToDownloads', { path, name }))) return true;
+    if (await mediaStore.saveToDownloads(path, name)) return true;
   } catch (error) {
     debugLogError('MediaStore save failed: ', error);
   }
@@ -43,10 +33,10 @@ export async function saveToDeviceDownloads(
   }
 }
 
-/** True only when the host says it showed the folder. Never throws. */
-export async function openExportFolder(channel: MethodChannel): Promise<boolean> {
+/** True only when the platform says it showed the folder. Never throws. */
+export async function openExportFolder(mediaStore: MediaStore): Promise<boolean> {
   try {
-    return (await channel.invokeMethod('openRecordingsFolder')) === true;
+    return await mediaStore.openRecordingsFolder();
   } catch (error) {
     debugLogError('openRecordingsFolder failed: ', error);
     return false;

@@ -4,9 +4,7 @@ import { createStation, type Station, type StationFaults } from '../../station/s
 import { newToken, tempDir } from '../../station/test_support';
 import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { createHttpsFetch } from '../../test/support/https_fetch';
-import type { Connectivity, ConnectionType, InternetProbe } from '../platform/connectivity';
-import type { HttpFetch } from '../platform/http';
-import type { SettingsOpener } from '../platform/links';
+import type { Connectivity, ConnectionType, InternetProbe, HttpFetch, SettingsOpener } from '../platform/platform';
 import { InternetStatus, NetworkKind, NetworkMonitor } from './network_monitor';
 
 const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {

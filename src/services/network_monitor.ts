@@ -1,9 +1,14 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLogError } from '../core/debug_log';
 import { withTimeout } from '../core/timeouts';
-import type { Connectivity, ConnectionType, InternetProbe, ProbeAnswer } from '../platform/connectivity';
-import type { HttpFetch } from '../platform/http';
-import type { SettingsOpener } from '../platform/links';
+import type {
+  Connectivity,
+  ConnectionType,
+  InternetProbe,
+  ProbeAnswer,
+  HttpFetch,
+  SettingsOpener,
+} from '../platform/platform';
 import { withDeadline } from './deadline';
 
 export enum NetworkKind {

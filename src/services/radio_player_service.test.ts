@@ -1,13 +1,7 @@
 import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { FakeAudioFocus, FakeAudioPlayer } from '../../test/support/fake_audio';
-import type { ProcessingState } from '../platform/audio_player';
-import {
-  backgroundAudioConfig,
-  PlayerTexts as T,
-  RadioPlayerService,
-  reconnectPauseMs,
-  retryDelayMs,
-} from './radio_player_service';
+import type { ProcessingState } from '../platform/platform';
+import { PlayerTexts as T, RadioPlayerService, reconnectPauseMs, retryDelayMs } from './radio_player_service';
 
 const DEFAULT_URL = 'https://radio.example/live.mp3';
 
@@ -141,9 +135,6 @@ describe('stream URL', () => {
       title: 'البث المباشر',
       album: 'إذاعة فيلونور',
       artist: 'إذاعة فيلونور',
-      displayTitle: 'إذاعة فيلونور',
-      displaySubtitle: 'إذاعة فيلونور',
-      playable: true,
       isLive: true,
     });
     expect(RadioPlayerService.liveMediaItem(DEFAULT_URL)).toBe(player.loads[0].item);
@@ -379,20 +370,6 @@ describe('audio focus', () => {
     expect(player.count('play')).toBe(1);
     player.fail();
     expect(service.statusText).toBe(T.retryPlaybackError);
-  });
-});
-
-describe('background audio', () => {
-  it('names the channel after the application and the station', () => {
-    expect(backgroundAudioConfig('fm.velunor.radio')).toMatchObject({
-      notificationChannelId: 'fm.velunor.radio.audio',
-      notificationChannelName: 'إذاعة فيلونور',
-      notificationIcon: 'drawable/ic_stat_notify',
-      showBadge: false,
-      stopForegroundOnPause: true,
-      fastForwardSeconds: 10,
-      rewindSeconds: 10,
-    });
   });
 });
 

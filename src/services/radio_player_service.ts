@@ -1,8 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog, debugLogError, debugLogErrorWithStack } from '../core/debug_log';
 import { delay } from '../core/timeouts';
-import type { AudioFocus, BackgroundAudioConfig } from '../platform/audio_focus';
-import type { AudioPlayer, MediaItem, ProcessingState } from '../platform/audio_player';
+import type { AudioFocus, AudioPlayer, MediaItem, ProcessingState } from '../platform/platform';
 
 export interface RadioPlayerServiceOptions {
   createPlayer: () => AudioPlayer;
@@ -73,27 +72,6 @@ function parseStreamUrl(candidate: string): string {
   return candidate;
 }
 
-/** The foreground service and notification that keep the stream playing in the background. */
-export function backgroundAudioConfig(applicationId: string): BackgroundAudioConfig {
-  return {
-    notificationChannelId: `${applicationId}.audio`,
-    notificationChannelName: STATION_NAME,
-    notificationChannelDescription: null,
-    notificationColor: null,
-    notificationIcon: 'drawable/ic_stat_notify',
-    tapOpensApp: true,
-    clickResumes: true,
-    showBadge: false,
-    ongoingWhilePlaying: true,
-    stopForegroundOnPause: true,
-    fastForwardSeconds: 10,
-    rewindSeconds: 10,
-    artDownscaleSize: null,
-    preloadArtwork: false,
-    browsableRootExtras: null,
-  };
-}
-
 export class RadioPlayerService extends ChangeNotifier {
   private static _liveMediaItem: MediaItem | null = null;
 
@@ -106,9 +84,6 @@ export class RadioPlayerService extends ChangeNotifier {
       title: 'البث المباشر',
       album: STATION_NAME,
       artist: STATION_NAME,
-      displayTitle: STATION_NAME,
-      displaySubtitle: STATION_NAME,
-      playable: true,
       isLive: true,
     }));
   }

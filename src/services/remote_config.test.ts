@@ -1,5 +1,5 @@
-import { createMemoryPreferences } from '../platform/memory_preferences';
-import type { PreferenceStoreProvider } from '../platform/preferences';
+import { createMemoryPreferences } from '../../test/support/memory_preferences';
+import type { PreferenceStoreProvider } from '../platform/platform';
 import { RemoteConfig, type RemoteConfigOptions } from './remote_config';
 
 const DEFAULT_NEWS = 'استمع الآن للبث المباشر عبر الموقع أو التطبيق';

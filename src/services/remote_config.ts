@@ -1,8 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLogError, registerSecret } from '../core/debug_log';
-import { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } from '../platform/crypto';
-import type { HttpFetch, HttpResponse } from '../platform/http';
-import type { PreferenceStoreProvider } from '../platform/preferences';
+import { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } from '../core/crypto';
+import type { HttpFetch, HttpResponse, PreferenceStoreProvider } from '../platform/platform';
 import { withDeadline } from './deadline';
 
 export type JsonObject = { [key: string]: unknown };

@@ -15,9 +15,8 @@ import { newToken, tempDir } from '../../station/test_support';
 import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { createHttpsFetch } from '../../test/support/https_fetch';
 import { TimeoutError, withTimeout } from '../core/timeouts';
-import type { HttpFetch } from '../platform/http';
-import { createMemoryPreferences } from '../platform/memory_preferences';
-import type { PreferenceStore } from '../platform/preferences';
+import { createMemoryPreferences } from '../../test/support/memory_preferences';
+import type { HttpFetch, PreferenceStore } from '../platform/platform';
 import { RemoteConfig, type JsonObject } from './remote_config';
 
 const token = newToken();

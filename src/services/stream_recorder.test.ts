@@ -7,9 +7,14 @@ import { createStation, type Station, type StationFaults, type StreamConnection 
 import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { createHttpsFetch } from '../../test/support/https_fetch';
 import { createNodeFileSystem, type NodeFileSystem, type NodeFileSystemOptions } from '../../test/support/node_files';
-import type { HttpFetch, HttpRequestInit } from '../platform/http';
-import { PlatformChannelError, type MethodChannel } from '../platform/method_channel';
-import type { WakeLock } from '../platform/wake_lock';
+import { mediaStoreAnswering } from '../../test/support/fake_media_store';
+import {
+  MediaStoreError,
+  type HttpFetch,
+  type HttpRequestInit,
+  type MediaStore,
+  type WakeLock,
+} from '../platform/platform';
 import { RecorderMessages, StreamRecorder } from './stream_recorder';
 
 jest.setTimeout(30_000);
@@ -46,11 +51,6 @@ class FakeWakeLock implements WakeLock {
   }
 }
 
-/** The Android host of the media-store channel, as a reply per call. */
-function host(reply: () => unknown = () => ({ uri: 'content://media/external/downloads/7' })): MethodChannel {
-  return { name: 'fm.velunor.radio/media_store', invokeMethod: async () => reply() };
-}
-
 interface Rig {
   recorder: StreamRecorder;
   files: NodeFileSystem;
@@ -58,7 +58,7 @@ interface Rig {
   requests: { url: string; init?: HttpRequestInit }[];
 }
 
-function rig(options: { files?: NodeFileSystemOptions; mediaStore?: MethodChannel } = {}): Rig {
+function rig(options: { files?: NodeFileSystemOptions; mediaStore?: MediaStore } = {}): Rig {
   const files = createNodeFileSystem(options.files);
   const wakeLock = new FakeWakeLock();
   const requests: Rig['requests'] = [];
@@ -66,7 +66,12 @@ function rig(options: { files?: NodeFileSystemOptions; mediaStore?: MethodChanne
     requests.push({ url, init });
     return stationFetch(url, init);
   };
-  const recorder = new StreamRecorder({ fetch, files, wakeLock, mediaStore: options.mediaStore ?? host() });
+  const recorder = new StreamRecorder({
+    fetch,
+    files,
+    wakeLock,
+    mediaStore: options.mediaStore ?? mediaStoreAnswering(),
+  });
   return { recorder, files, wakeLock, requests };
 }
 
@@ -260,8 +265,8 @@ describe('stopping and saving', () => {
   it('shows the break notice when the export fails as well', async () => {
     const r = rig({
       files: { failCopy: true },
-      mediaStore: host(() => {
-        throw new PlatformChannelError('ERR', 'no media store');
+      mediaStore: mediaStoreAnswering(() => {
+        throw new MediaStoreError('ERR', 'no media store');
       }),
     });
     const sent = await recordWith(r, { destroyAfterBytes: 2000 });
@@ -271,7 +276,7 @@ describe('stopping and saving', () => {
     expectSavedExactly(join(r.files.dirs.documents, 'recordings', r.recorder.lastSavedName!), sent.bytes(), r);
     expect(r.recorder.lastError).toBe(RecorderMessages.interrupted);
     expect(r.recorder.savedInDownloads).toBe(false);
-    expect(log).toEqual(['MediaStore save failed: PlatformChannelError: no media store']);
+    expect(log).toEqual(['MediaStore save failed: MediaStoreError: no media store']);
   });
 
   it('stops a stream gone silent for 45 s and keeps the stall notice after the export', async () => {
@@ -417,8 +422,8 @@ describe('the file on its way', () => {
 describe('re-entry', () => {
   it('ignores start while recording, stopping or saving, and a second stop while stopping', async () => {
     fakeTime();
-    let answerSave: (reply: unknown) => void = () => {};
-    const r = rig({ mediaStore: host(() => new Promise((resolve) => (answerSave = resolve))) });
+    let answerSave: (saved: boolean) => void = () => {};
+    const r = rig({ mediaStore: mediaStoreAnswering(() => new Promise((resolve) => (answerSave = resolve))) });
     await recordWith(r, { stallAfterBytes: 2000 });
     const before = station.connections().length;
 
@@ -434,7 +439,7 @@ describe('re-entry', () => {
     await until('the export', () => r.recorder.isSaving);
     await r.recorder.start(station.streamUrl);
     await expect(r.recorder.stopAndSave()).resolves.toBeNull();
-    answerSave({ uri: 'content://media/external/downloads/9' });
+    answerSave(true);
 
     await expect(stopping).resolves.toMatch(/\/recordings\/velunor-\d{8}-\d{6}\.mp3$/);
     expect(r.requests).toHaveLength(1);

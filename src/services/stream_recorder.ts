@@ -1,9 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { withTimeout } from '../core/timeouts';
-import { baseName, joinPath, type FileSystem, type FileWriter } from '../platform/files';
-import type { HttpFetch } from '../platform/http';
-import type { MethodChannel } from '../platform/method_channel';
-import type { WakeLock } from '../platform/wake_lock';
+import type { FileSystem, FileWriter, HttpFetch, MediaStore, WakeLock } from '../platform/platform';
+import { baseName, joinPath } from './file_paths';
 import { openExportFolder, saveToDeviceDownloads } from './media_store_export';
 import { formatElapsed, formatSize, recordingFileName } from './recording_labels';
 
@@ -11,8 +9,8 @@ export interface StreamRecorderOptions {
   fetch: HttpFetch;
   files: FileSystem;
   wakeLock: WakeLock;
-  /** The host channel that puts files into the public Downloads. */
-  mediaStore: MethodChannel;
+  /** Puts saved recordings into the public Downloads. */
+  mediaStore: MediaStore;
 }
 
 /** The recorder's messages to the listener. */
@@ -83,7 +81,7 @@ export class StreamRecorder extends ChangeNotifier {
   private readonly _fetch: HttpFetch;
   private readonly _files: FileSystem;
   private readonly _wakeLock: WakeLock;
-  private readonly _mediaStore: MethodChannel;
+  private readonly _mediaStore: MediaStore;
 
   constructor(options: StreamRecorderOptions) {
     super();

@@ -15,7 +15,7 @@ const SETUP = `(() => {
   player.onPlaybackEvent(() => {}, (e) => log.push('error:' + e.message));
   window.t = { element, log, player };
   window.item = { id: 'x', title: 'البث المباشر', album: 'إذاعة فيلونور', artist: 'إذاعة فيلونور',
-    displayTitle: 'إذاعة فيلونور', displaySubtitle: 'إذاعة فيلونور', playable: true, isLive: true };
+    isLive: true };
 })()`;
 
 function load(page: Page, url: string): Promise<string> {

@@ -10,13 +10,13 @@ const TOKEN = 'cd'.repeat(32);
 
 // Page code is passed as text: the test's own transpiled helpers do not exist in the page.
 const SETUP = `(() => {
-  const { StreamRecorder, webFileSystem, createWebMediaStoreChannel } = VelunorRecorder;
+  const { StreamRecorder, webFileSystem, createWebMediaStore } = VelunorRecorder;
   const wakeLock = { on: false, enable: async () => { wakeLock.on = true; }, disable: async () => { wakeLock.on = false; } };
   const recorder = new StreamRecorder({
     fetch: (url, init) => fetch(url, init),
     files: webFileSystem,
     wakeLock,
-    mediaStore: createWebMediaStoreChannel('fm.velunor.radio/media_store'),
+    mediaStore: createWebMediaStore(),
   });
   const state = () => ({
     isRecording: recorder.isRecording, isStopping: recorder.isStopping, isSaving: recorder.isSaving,

@@ -1,6 +1,12 @@
-import type { AudioFocus, InterruptionEvent } from '../../src/platform/audio_focus';
-import type { AudioPlayer, MediaItem, PlayerState, ProcessingState } from '../../src/platform/audio_player';
-import type { Subscription } from '../../src/platform/subscription';
+import type {
+  AudioFocus,
+  InterruptionEvent,
+  AudioPlayer,
+  MediaItem,
+  PlayerState,
+  ProcessingState,
+  Subscription,
+} from '../../src/platform/platform';
 
 type Step = 'ok' | Error;
 

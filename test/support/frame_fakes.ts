@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../src/core/change_notifier';
-import { createMemoryPreferences } from '../../src/platform/memory_preferences';
+import { createMemoryPreferences } from './memory_preferences';
 import { AppSettings } from '../../src/services/app_settings';
 import { InternetStatus, NetworkKind, NetworkMonitor } from '../../src/services/network_monitor';
 import { RadioPlayerService } from '../../src/services/radio_player_service';

@@ -1,7 +1,7 @@
 import https from 'node:https';
 import { Readable } from 'node:stream';
 
-import type { HttpFetch, HttpResponse } from '../../src/platform/http';
+import type { HttpFetch, HttpResponse } from '../../src/platform/platform';
 
 /**
  * An HttpFetch over Node's https that trusts exactly the given CA, for tests

@@ -3,7 +3,8 @@ import { copyFile, mkdir, open, readFile, rename, rm, stat, type FileHandle } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { QueuedFileWriter, type FileSink, type FileSystem } from '../../src/platform/files';
+import type { FileSystem } from '../../src/platform/platform';
+import { QueuedFileWriter, type FileSink } from '../../src/platform/shared/queued_file_writer';
 
 export interface NodeFileSystemOptions {
   /** Root under which "tmp", "documents" and "external" live; a fresh temp dir by default. */

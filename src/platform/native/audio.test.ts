@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { VelunorAudioModule } from '../../../modules/velunor-audio';
 import { VelunorAudioContract } from '../../../modules/velunor-audio/contract';
 import { contractModule, contractSurface, kotlinModuleSurface } from '../../../test/support/module_contract';
-import { backgroundAudioConfig, RadioPlayerService } from '../../services/radio_player_service';
+import { RadioPlayerService } from '../../services/radio_player_service';
 import { createNativeAudioPlayer, nativeBackgroundAudio } from './audio';
 
 // expo-audio's native player cannot run here: a double that takes scripted status updates.
@@ -163,7 +163,7 @@ describe('native audio player over expo-audio', () => {
   });
 
   it('sets up background playback without a channel call: the module makes the channel from the manifest', async () => {
-    await nativeBackgroundAudio.init(backgroundAudioConfig('fm.velunor.radio'));
+    await nativeBackgroundAudio.init();
     expect(mockSetAudioMode).toHaveBeenCalledWith(
       expect.objectContaining({ shouldPlayInBackground: true, interruptionMode: 'mixWithOthers' }),
     );

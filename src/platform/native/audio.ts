@@ -8,10 +8,8 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { VelunorAudio } from '../../../modules/velunor-audio';
-import type { AudioFocus, BackgroundAudio } from '../audio_focus';
-import type { AudioPlayer, MediaItem, ProcessingState } from '../audio_player';
-import { AudioPlayerStreams } from '../audio_player_streams';
-import type { Subscription } from '../subscription';
+import type { AudioFocus, AudioPlayer, BackgroundAudio, MediaItem, ProcessingState, Subscription } from '../platform';
+import { AudioPlayerStreams } from '../shared/audio_player_streams';
 
 // expo-audio gives no promise for a load: it ends when the status says loaded
 // or reports an error, and an unreachable host must not keep us waiting.
@@ -139,12 +137,12 @@ export function createNativeAudioPlayer(): AudioPlayer {
 
 const none: Subscription = { remove() {} };
 
-export const nativeAudioFocus: AudioFocus = {
+export const nativeAudioFocus = {
   // Media usage and content type music are set on the focus request of our module.
   configureForMusic: () => setAudioModeAsync(AUDIO_MODE),
   onInterruption: (listener) => VelunorAudio?.addListener('onInterruption', listener) ?? none,
   onBecomingNoisy: (listener) => VelunorAudio?.addListener('onBecomingNoisy', () => listener()) ?? none,
-};
+} satisfies AudioFocus;
 
 /**
  * expo-audio runs the foreground service and its media notification once a
@@ -156,10 +154,9 @@ export const nativeAudioFocus: AudioFocus = {
  * foreground while paused (the notification stays until the app stops the
  * stream or is closed), and a tap on the notification opens the app without
  * resuming playback. Its seek steps (10 s) are hidden for a live stream; the
- * channel id is its own "expo_audio_channel", so config.notificationChannelId
- * is not used here.
+ * channel id is its own "expo_audio_channel".
  */
-export const nativeBackgroundAudio: BackgroundAudio = {
+export const nativeBackgroundAudio = {
   async init() {
     await setAudioModeAsync(AUDIO_MODE);
   },
@@ -173,4 +170,4 @@ export const nativeBackgroundAudio: BackgroundAudio = {
       // Refused or not askable: playback goes on without the notification.
     }
   },
-};
+} satisfies BackgroundAudio;

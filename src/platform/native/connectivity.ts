@@ -1,6 +1,6 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
-import type { Connectivity, ConnectionType } from '../connectivity';
+import type { Connectivity, ConnectionType } from '../platform';
 
 const BY_TYPE: Record<NetInfoStateType, ConnectionType | null> = {
   [NetInfoStateType.wifi]: 'wifi',
@@ -34,7 +34,7 @@ function netInfo(): typeof NetInfo {
   return NetInfo;
 }
 
-export const nativeConnectivity: Connectivity = {
+export const nativeConnectivity = {
   async query() {
     return connectionTypesOf(await netInfo().fetch());
   },
@@ -43,4 +43,4 @@ export const nativeConnectivity: Connectivity = {
     const unsubscribe = netInfo().addEventListener(() => listener());
     return { remove: unsubscribe };
   },
-};
+} satisfies Connectivity;

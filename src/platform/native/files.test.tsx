@@ -13,7 +13,7 @@ const EXTERNAL = '/storage/emulated/0/Android/data/fm.velunor.radio/files';
 // The Kotlin module cannot run here: a stand-in held to its contract, or none at all.
 const mockMediaStore = { current: null as ReturnType<typeof contractModule<MediaStoreModule>> | null };
 jest.mock('../../../modules/media-store', () => ({
-  get MediaStore() {
+  get VelunorMediaStore() {
     return mockMediaStore.current?.module ?? null;
   },
 }));

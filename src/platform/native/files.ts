@@ -1,7 +1,8 @@
 import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
-import { MediaStore } from '../../../modules/media-store';
-import { QueuedFileWriter, type FileSink, type FileSystem } from '../files';
+import { VelunorMediaStore } from '../../../modules/media-store';
+import type { FileSystem } from '../platform';
+import { QueuedFileWriter, type FileSink } from '../shared/queued_file_writer';
 
 // The port speaks plain absolute paths; expo-file-system speaks file:// URIs.
 const toUri = (path: string) => `file://${path.split('/').map(encodeURIComponent).join('/')}`;
@@ -31,15 +32,15 @@ function handleSink(handle: FileHandle): FileSink {
  * not yet made on shared storage never passes; there our module does the work.
  */
 function onSharedStorage(path: string): boolean {
-  const external = MediaStore?.externalFilesDirectory();
+  const external = VelunorMediaStore?.externalFilesDirectory();
   return external != null && (path === external || path.startsWith(`${external}/`));
 }
 
 /** expo-file-system's File / Directory / Paths, for the app's own directories. */
-export const nativeFileSystem: FileSystem = {
+export const nativeFileSystem = {
   temporaryDirectory: async () => toPath(Paths.cache.uri),
   documentsDirectory: async () => toPath(Paths.document.uri),
-  externalStorageDirectory: async () => MediaStore?.externalFilesDirectory() ?? null,
+  externalStorageDirectory: async () => VelunorMediaStore?.externalFilesDirectory() ?? null,
   exists: async (path) => Paths.info(toUri(path)).exists,
   size: async (path) => new File(toUri(path)).size,
   readBytes: (path) => new File(toUri(path)).bytes(),
@@ -48,17 +49,17 @@ export const nativeFileSystem: FileSystem = {
     if (file.exists) file.delete();
   },
   makeDirectory: async (path) => {
-    if (MediaStore && onSharedStorage(path)) return MediaStore.makeDirectories(path);
+    if (VelunorMediaStore && onSharedStorage(path)) return VelunorMediaStore.makeDirectories(path);
     new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
   },
   rename: (from, to) => new File(toUri(from)).move(new File(toUri(to))),
   copy: (from, to) =>
-    MediaStore && onSharedStorage(to)
-      ? MediaStore.copyFile(from, to)
+    VelunorMediaStore && onSharedStorage(to)
+      ? VelunorMediaStore.copyFile(from, to)
       : new File(toUri(from)).copy(new File(toUri(to)), { overwrite: true }),
   openWriter: async (path) => {
     const file = new File(toUri(path));
     if (!file.exists) file.create({ intermediates: true });
     return new QueuedFileWriter(handleSink(file.open(FileMode.Truncate)));
   },
-};
+} satisfies FileSystem;

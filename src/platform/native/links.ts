@@ -2,9 +2,9 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking, Share } from 'react-native';
 
 import { debugLogError } from '../../core/debug_log';
-import type { SettingsOpener, ShareSheet, UrlOpener } from '../links';
+import type { SettingsOpener, ShareSheet, UrlOpener } from '../platform';
 
-export const nativeUrlOpener: UrlOpener = {
+export const nativeUrlOpener = {
   async openExternal(url) {
     try {
       await Linking.openURL(url);
@@ -13,9 +13,9 @@ export const nativeUrlOpener: UrlOpener = {
       return false;
     }
   },
-};
+} satisfies UrlOpener;
 
-export const nativeShareSheet: ShareSheet = {
+export const nativeShareSheet = {
   async share({ text, subject }) {
     try {
       await Share.share({ message: text, title: subject }, { subject, dialogTitle: subject });
@@ -23,9 +23,9 @@ export const nativeShareSheet: ShareSheet = {
       debugLogError('Share failed: ', error);
     }
   },
-};
+} satisfies ShareSheet;
 
-export function createNativeSettingsOpener(applicationId: string): SettingsOpener {
+export function createNativeSettingsOpener(applicationId: string) {
   return {
     async openWifiSettings() {
       await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.WIFI_SETTINGS);
@@ -35,5 +35,5 @@ export function createNativeSettingsOpener(applicationId: string): SettingsOpene
         data: `package:${applicationId}`,
       });
     },
-  };
+  } satisfies SettingsOpener;
 }

@@ -4,19 +4,17 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { BackHandler } from 'react-native';
 
-import { Palette } from '../../theme/palette';
-import type { SystemUi } from '../system_ui';
+import type { SystemUi } from '../platform';
 
-export const nativeSystemUi: SystemUi = {
+export const nativeSystemUi = {
   lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
-  styleSystemBars() {
-    // Edge to edge: both bars are transparent over the navy root background;
-    // "light" names the icons' colour.
-    setStatusBarStyle('light');
-    NavigationBar.setStyle('light');
-    SystemUI.setBackgroundColorAsync(Palette.navy).catch(() => {});
+  styleSystemBars(style) {
+    // Edge to edge: both bars are transparent over the root background.
+    setStatusBarStyle(style.icons);
+    NavigationBar.setStyle(style.icons);
+    SystemUI.setBackgroundColorAsync(style.background).catch(() => {});
   },
   closeApp() {
     BackHandler.exitApp();
   },
-};
+} satisfies SystemUi;

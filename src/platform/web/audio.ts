@@ -1,6 +1,5 @@
-import type { AudioFocus, BackgroundAudio } from '../audio_focus';
-import type { AudioPlayer, MediaItem } from '../audio_player';
-import { AudioPlayerStreams } from '../audio_player_streams';
+import type { AudioFocus, AudioPlayer, BackgroundAudio, MediaItem } from '../platform';
+import { AudioPlayerStreams } from '../shared/audio_player_streams';
 
 export interface WebAudioPlayerOptions {
   /** A load that has not reached "can play" by then fails. */
@@ -191,22 +190,22 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions = {}): Audio
  * no headphones unplugged (the browser pauses media itself where it does that),
  * so these subscriptions never fire.
  */
-export const webAudioFocus: AudioFocus = {
+export const webAudioFocus = {
   configureForMusic: async () => {},
   onInterruption: () => ({ remove() {} }),
   onBecomingNoisy: () => ({ remove() {} }),
-};
+} satisfies AudioFocus;
 
 /**
  * A playing tab goes on playing in the background, and the browser builds its
  * media notification from the Media Session that the player fills in; no
  * channel or service to set up.
  */
-export const webBackgroundAudio: BackgroundAudio = {
+export const webBackgroundAudio = {
   init: async () => {
     const session = mediaSession();
     if (session) session.playbackState = 'none';
   },
   // The browser shows its media controls without a permission.
   requestNotificationPermission: async () => {},
-};
+} satisfies BackgroundAudio;

@@ -1,4 +1,4 @@
-import type { Connectivity, ConnectionType, InternetProbe } from '../connectivity';
+import type { ConnectionType, Connectivity, InternetProbe } from '../platform';
 
 /** The Network Information API, where the browser has it (Chromium on Android and ChromeOS gives `type`). */
 interface NetworkInformation extends EventTarget {
@@ -45,7 +45,7 @@ function sameOrigin(url: string): boolean {
  * whose answer is opaque: it proves the endpoint answered, which is what the
  * probe wants to know, but not with which status. Android reads real statuses.
  */
-export const webInternetProbe: InternetProbe = async (url, method, signal) => {
+export const webInternetProbe = (async (url, method, signal) => {
   const init: RequestInit = { method, signal, cache: 'no-store', credentials: 'omit' };
   const response = sameOrigin(url)
     ? await globalThis.fetch(url, { ...init, mode: 'same-origin', redirect: 'manual' })
@@ -54,9 +54,9 @@ export const webInternetProbe: InternetProbe = async (url, method, signal) => {
   if (response.type === 'opaque') return 'opaque';
   if (response.type === 'opaqueredirect') return 'redirect';
   return response.status;
-};
+}) satisfies InternetProbe;
 
-export const webConnectivity: Connectivity = {
+export const webConnectivity = {
   async query() {
     return webConnectionTypes(globalThis.navigator?.onLine ?? true, networkInformation()?.type);
   },
@@ -76,4 +76,4 @@ export const webConnectivity: Connectivity = {
     };
   },
   probe: webInternetProbe,
-};
+} satisfies Connectivity;

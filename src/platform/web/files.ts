@@ -1,4 +1,5 @@
-import { QueuedFileWriter, type FileSink, type FileSystem } from '../files';
+import type { FileSystem } from '../platform';
+import { QueuedFileWriter, type FileSink } from '../shared/queued_file_writer';
 
 /**
  * The Origin Private File System, with the app's directories as top-level
@@ -69,7 +70,7 @@ async function copyFile(from: string, to: string): Promise<void> {
   await stream.close();
 }
 
-export const webFileSystem: FileSystem = {
+export const webFileSystem = {
   temporaryDirectory: async () => {
     await directoryAt(segments(TEMPORARY), true);
     return TEMPORARY;
@@ -122,4 +123,4 @@ export const webFileSystem: FileSystem = {
     const handle = await fileAt(path, true);
     return new QueuedFileWriter(opfsSink(await handle.createWritable({ keepExistingData: false })));
   },
-};
+} satisfies FileSystem;

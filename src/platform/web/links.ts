@@ -1,18 +1,18 @@
 import { Share } from 'react-native';
 
 import { debugLog, debugLogError } from '../../core/debug_log';
-import type { SettingsOpener, ShareSheet, UrlOpener } from '../links';
+import type { SettingsOpener, ShareSheet, UrlOpener } from '../platform';
 
-export const webUrlOpener: UrlOpener = {
+export const webUrlOpener = {
   async openExternal(url) {
     const opened = globalThis.window?.open(url, '_blank', 'noopener,noreferrer');
     // With noopener the browser returns null even when it opened the tab;
     // only a missing window means nothing could be opened.
     return opened !== undefined;
   },
-};
+} satisfies UrlOpener;
 
-export const webShareSheet: ShareSheet = {
+export const webShareSheet = {
   async share({ text, subject }) {
     try {
       await Share.share({ message: text, title: subject }, { subject });
@@ -20,13 +20,13 @@ export const webShareSheet: ShareSheet = {
       debugLogError('Share failed: ', error);
     }
   },
-};
+} satisfies ShareSheet;
 
-export const webSettingsOpener: SettingsOpener = {
+export const webSettingsOpener = {
   async openWifiSettings() {
     debugLog('Network settings: a web page cannot open the system Wi-Fi settings');
   },
   async openAppSettings() {
     debugLog('Network settings: a web page has no app settings page to open');
   },
-};
+} satisfies SettingsOpener;

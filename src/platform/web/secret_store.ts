@@ -1,4 +1,4 @@
-import type { SecretStore, SecretStoreProvider } from '../secret_store';
+import type { SecretStore, SecretStoreProvider } from '../platform';
 
 const DATABASE = 'velunor-secrets';
 const KEYS = 'keys';
@@ -63,11 +63,11 @@ function createStore(key: CryptoKey): SecretStore {
 
 let opening: Promise<SecretStore> | null = null;
 
-export const webSecretStore: SecretStoreProvider = () => {
+export const webSecretStore = (() => {
   // One key per origin, even when the first callers race.
   opening ??= loadKey().then(createStore, (error: unknown) => {
     opening = null;
     throw error;
   });
   return opening;
-};
+}) satisfies SecretStoreProvider;

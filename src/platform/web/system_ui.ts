@@ -1,11 +1,11 @@
-import type { SystemUi } from '../system_ui';
+import type { SystemUi } from '../platform';
 
 interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>;
 }
 
 /** Browsers lock orientation only in fullscreen and have no system bars; refusals are expected. */
-export const webSystemUi: SystemUi = {
+export const webSystemUi = {
   async lockPortrait() {
     const orientation = (globalThis.screen as { orientation?: LockableOrientation } | undefined)?.orientation;
     try {
@@ -20,4 +20,4 @@ export const webSystemUi: SystemUi = {
   closeApp() {
     globalThis.window?.close();
   },
-};
+} satisfies SystemUi;

@@ -6,9 +6,9 @@ import { makeBundledPage, type BundledPage } from './bundled_page';
 const ENTRY = `
 import { StreamRecorder } from './src/services/stream_recorder';
 import { webFileSystem } from './src/platform/web/files';
-import { createWebMediaStoreChannel } from './src/platform/web/media_store';
+import { createWebMediaStore } from './src/platform/web/media_store';
 
-export { StreamRecorder, webFileSystem, createWebMediaStoreChannel };
+export { StreamRecorder, webFileSystem, createWebMediaStore };
 `;
 
 /** The recorder on a page of its own, as `VelunorRecorder`. */

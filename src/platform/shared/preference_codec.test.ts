@@ -1,4 +1,4 @@
-import { createMemoryPreferences } from './memory_preferences';
+import { createMemoryPreferences } from '../../../test/support/memory_preferences';
 
 describe('preference store', () => {
   it('keeps each value with its type', async () => {

@@ -1,31 +1,11 @@
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
 
-import type { ConnectionType } from './connectivity';
-import { connectionTypesOf, nativeConnectivity } from './native/connectivity';
-import { webConnectionTypes } from './web/connectivity';
+import type { ConnectionType } from '../platform';
+import { connectionTypesOf, nativeConnectivity } from './connectivity';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-
-describe('web connection types', () => {
-  it.each<[boolean, string | undefined, ConnectionType[]]>([
-    [false, 'wifi', ['none']],
-    [false, undefined, ['none']],
-    [true, 'wifi', ['wifi']],
-    [true, 'cellular', ['mobile']],
-    [true, 'ethernet', ['ethernet']],
-    [true, 'none', ['none']],
-    // Only Bluetooth counts as no usable network, as on Android.
-    [true, 'bluetooth', ['bluetooth']],
-    [true, 'wimax', ['other']],
-    [true, 'unknown', ['other']],
-    [true, undefined, ['other']],
-    [true, 'toString', ['other']],
-  ])('online %p with type %p is %j', (online, type, expected) => {
-    expect(webConnectionTypes(online, type)).toEqual(expected);
-  });
-});
 
 describe('NetInfo connection types', () => {
   it.each<[NetInfoStateType, boolean | null, ConnectionType[]]>([

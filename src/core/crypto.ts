@@ -1,7 +1,11 @@
+// _polyval.js is not part of the package's public API and may change in any
+// release, so package.json pins @noble/ciphers to one exact version; the
+// OpenSSL cross-check of short nonces in crypto.test.ts guards an upgrade.
 import { ghash } from '@noble/ciphers/_polyval.js';
 import { ecb, gcm } from '@noble/ciphers/aes.js';
 import { equalBytes } from '@noble/ciphers/utils.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
+import { base64 } from '@scure/base';
 
 // Pure code, the same on every platform: nothing here depends on what the
 // JavaScript engine happens to provide (Hermes, Chromium, Node).
@@ -86,45 +90,17 @@ export function utf8DecodeStrict(bytes: Uint8Array): string {
   return text + String.fromCharCode(...units);
 }
 
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUES = (() => {
-  const table = new Int16Array(128).fill(-1);
-  for (let i = 0; i < BASE64_ALPHABET.length; i++) table[BASE64_ALPHABET.charCodeAt(i)] = i;
-  return table;
-})();
-
 /**
  * RFC 4648 Base64 with padding, strictly: the standard alphabet only, no
  * white space, a length that is a multiple of four, at most two "=" and only
  * at the end, and zero bits after the last encoded byte.
  */
 export function base64DecodeStrict(text: string): Uint8Array {
-  if (text.length % 4 !== 0) throw new FormatError('malformed Base64: length is not a multiple of 4');
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
-  let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    const last = i + 4 === text.length;
-    const sextets = [0, 0, 0, 0];
-    for (let k = 0; k < 4; k++) {
-      const code = text.charCodeAt(i + k);
-      if (last && k >= 4 - padding) {
-        sextets[k] = 0;
-        continue;
-      }
-      const value = code < 128 ? BASE64_VALUES[code] : -1;
-      if (value < 0) throw new FormatError(`malformed Base64: unexpected character at offset ${i + k}`);
-      sextets[k] = value;
-    }
-    const word = (sextets[0] << 18) | (sextets[1] << 12) | (sextets[2] << 6) | sextets[3];
-    if (last && padding === 2 && (word & 0xffff) !== 0)
-      throw new FormatError('malformed Base64: non-zero padding bits');
-    if (last && padding === 1 && (word & 0xff) !== 0) throw new FormatError('malformed Base64: non-zero padding bits');
-    out[o++] = word >>> 16;
-    if (o < out.length) out[o++] = (word >>> 8) & 0xff;
-    if (o < out.length) out[o++] = word & 0xff;
+  try {
+    return base64.decode(text);
+  } catch (error) {
+    throw new FormatError(`malformed Base64: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return out;
 }
 
 function lengthBlock(aadBytes: number, dataBytes: number): Uint8Array {

@@ -1,5 +1,4 @@
-import type { PlayerState, ProcessingState } from './audio_player';
-import type { Subscription } from './subscription';
+import type { PlayerState, ProcessingState, Subscription } from '../platform';
 
 export function listenerSet<T>() {
   const set = new Set<T>();

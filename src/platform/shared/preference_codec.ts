@@ -1,4 +1,4 @@
-import type { PreferenceStore } from './preferences';
+import type { PreferenceStore } from '../platform';
 
 export interface KeyValueBackend {
   getItem(key: string): Promise<string | null>;

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { PreferenceStoreProvider } from '../platform';
 import { createPreferenceStore } from './preference_codec';
-import type { PreferenceStoreProvider } from './preferences';
 
 /** AsyncStorage: SharedPreferences-backed on Android, localStorage on web. */
-export const asyncStoragePreferences: PreferenceStoreProvider = (() => {
+export const asyncStoragePreferences = (() => {
   const store = createPreferenceStore(AsyncStorage);
-  return async () => store;
+  return (async () => store) satisfies PreferenceStoreProvider;
 })();

@@ -1,4 +1,4 @@
-import { QueuedFileWriter, type FileSink } from './files';
+import { QueuedFileWriter, type FileSink } from './queued_file_writer';
 
 /** A file in memory whose first append is the slowest, and whose appends fail where told. */
 function memorySink(failAppend: (n: number) => boolean = () => false) {

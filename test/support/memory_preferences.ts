@@ -1,5 +1,5 @@
-import { createPreferenceStore } from './preference_codec';
-import type { PreferenceStoreProvider } from './preferences';
+import type { PreferenceStoreProvider } from '../../src/platform/platform';
+import { createPreferenceStore } from '../../src/platform/shared/preference_codec';
 
 /**
  * An in-memory backend with the same encoding as the real store. Handing the

@@ -1,2 +1,0 @@
-/** Bytes from a cryptographically secure source. */
-export type SecureRandom = (length: number) => Uint8Array;

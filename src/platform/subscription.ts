@@ -1,3 +1,0 @@
-export interface Subscription {
-  remove(): void;
-}

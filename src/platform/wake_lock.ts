@@ -1,4 +1,0 @@
-export interface WakeLock {
-  enable(): Promise<void>;
-  disable(): Promise<void>;
-}
