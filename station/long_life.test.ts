@@ -16,10 +16,10 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-async function withStation(options: Partial<StationOptions>, use: (station: Station) => Promise<void>) {
+async function withStation(options: Partial<StationOptions>, body: (station: Station) => Promise<void>) {
   const station = await createStation({ token: newToken(), certDir: tempDir('station-cert-'), ...options });
   try {
-    await use(station);
+    await body(station);
   } finally {
     await station.close();
   }
