@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 export function sendJson(
   res: ServerResponse,
@@ -41,4 +42,25 @@ export function hold(req: IncomingMessage, ms: number | undefined): Promise<bool
       : undefined;
     req.socket.once('close', gone);
   });
+}
+
+/** Sent with every answer, errors included. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+});
+
+/** An answer written straight to the socket, for requests the HTTP parser refused; then the socket closes. */
+export function rawAnswer(socket: Duplex, status: number, reason: string, error: string): void {
+  const body = JSON.stringify({ ok: false, error });
+  const head = [
+    `HTTP/1.1 ${status} ${reason}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Cache-Control: no-store',
+    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    'Connection: close',
+  ];
+  socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
 }

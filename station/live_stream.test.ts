@@ -14,7 +14,7 @@ jest.setTimeout(30_000);
 
 let station: Station;
 beforeAll(async () => {
-  station = await createStation({ token: newToken(), certDir: tempDir('station-cert-') });
+  station = await createStation({ token: newToken(), certDir: tempDir('station-cert-'), keepClosedStreams: 100 });
 });
 afterAll(() => station.close());
 afterEach(() => station.clearFaults());
@@ -262,6 +262,7 @@ test('the record keeps bytes up to its cap and digests them all', async () => {
     token: newToken(),
     certDir: tempDir('station-cert-'),
     streamRecordCap: 10_000,
+    keepClosedStreams: 1,
     faults: { fast: true, cutAfterBytes: 50_000 },
   });
   try {
@@ -276,4 +277,26 @@ test('the record keeps bytes up to its cap and digests them all', async () => {
   } finally {
     await capped.close();
   }
+});
+
+describe('the burst on connect', () => {
+  test.each([
+    ['by default', undefined, 3000],
+    ['when set', 500, 500],
+  ])('%s sends that much audio at once, then real time', async (_name, streamBurstMs, burstMs) => {
+    const bursting = await createStation({ token: newToken(), certDir: tempDir('station-cert-'), streamBurstMs });
+    try {
+      const l = new Listener(await open(bursting, '/live.mp3'));
+      await sleep(1000);
+      l.stop();
+      const perSecond = bursting.streamBitRate / 8;
+      const burst = l.bytesUntil(l.firstAt + 150);
+      // One tick's worth of frames may ride along.
+      expect(burst).toBeGreaterThanOrEqual(perSecond * (burstMs / 1000) * 0.95);
+      expect(burst).toBeLessThanOrEqual(perSecond * ((burstMs + 200) / 1000));
+      expect(l.received.length).toBeLessThan(perSecond * ((burstMs + 1300) / 1000));
+    } finally {
+      await bursting.close();
+    }
+  });
 });

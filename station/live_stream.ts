@@ -6,8 +6,10 @@ import { hold, methodNotAllowed } from './http_util';
 import { bareFrames, parseMp3 } from './mp3';
 
 const RECORD_CAP_BYTES = 32 * 1024 * 1024;
-/** Audio sent ahead of real time on connect, so a player starts at once. */
-export const BURST_MS = 800;
+/** Audio sent ahead of real time on connect, as streaming servers do, so a player starts at once. */
+export const BURST_MS = 3000;
+/** A listener whose socket stays full this long is dropped. */
+export const SLOW_LISTENER_MS = 30_000;
 const TICK_MS = 40;
 const FAST_CHUNK = 64 * 1024;
 
@@ -32,7 +34,8 @@ class ConnectionRecord implements StreamConnection {
   status: number | null = null;
   bytesSent = 0;
   closed = false;
-  private readonly hash: Hash = createHash('sha256');
+  private hash: Hash | null = createHash('sha256');
+  private digest = '';
   private readonly kept: Buffer[] = [];
   private keptBytes = 0;
 
@@ -46,7 +49,7 @@ class ConnectionRecord implements StreamConnection {
 
   add(chunk: Buffer): void {
     this.bytesSent += chunk.length;
-    this.hash.update(chunk);
+    this.hash?.update(chunk);
     const room = this.cap - this.keptBytes;
     if (room > 0) {
       const part = chunk.length <= room ? chunk : chunk.subarray(0, room);
@@ -60,7 +63,15 @@ class ConnectionRecord implements StreamConnection {
   }
 
   sha256(): string {
-    return this.hash.copy().digest('hex');
+    return this.hash ? this.hash.copy().digest('hex') : this.digest;
+  }
+
+  /** Nothing more is sent: the digest is final and its hashing state can go. */
+  close(): void {
+    if (!this.hash) return;
+    this.closed = true;
+    this.digest = this.hash.digest('hex');
+    this.hash = null;
   }
 }
 
@@ -120,18 +131,34 @@ function limitOf(faults: StationFaults): Limit | null {
   return options[0] ?? null;
 }
 
+export interface LiveStreamOptions {
+  /** Bytes of each connection kept for `connections()`. */
+  recordCap?: number;
+  /** Closed connections kept for `connections()`, most recent first to stay; 0 drops them at once. */
+  keepClosed?: number;
+  burstMs?: number;
+  slowListenerMs?: number;
+}
+
 export class LiveStream {
   private readonly loop: Loop;
   private readonly epoch = Date.now();
-  private readonly records: ConnectionRecord[] = [];
+  private readonly open = new Set<ConnectionRecord>();
+  /** The most recent closed connections, oldest first, at most `keepClosed`. */
+  private readonly closedRing: ConnectionRecord[] = [];
   private readonly stops = new Set<() => void>();
+  private readonly recordCap: number;
+  private readonly keepClosed: number;
+  private readonly burstMs: number;
+  private readonly slowListenerMs: number;
   private nextId = 1;
 
-  constructor(
-    file: Buffer,
-    private readonly recordCap = RECORD_CAP_BYTES,
-  ) {
+  constructor(file: Buffer, options: LiveStreamOptions = {}) {
     this.loop = new Loop(file);
+    this.recordCap = options.recordCap ?? RECORD_CAP_BYTES;
+    this.keepClosed = options.keepClosed ?? 0;
+    this.burstMs = options.burstMs ?? BURST_MS;
+    this.slowListenerMs = options.slowListenerMs ?? SLOW_LISTENER_MS;
   }
 
   /** Bits per second of the loop. */
@@ -139,8 +166,17 @@ export class LiveStream {
     return this.loop.bitRate;
   }
 
+  /** Open connections and the kept closed ones, oldest first. */
   connections(): StreamConnection[] {
-    return [...this.records];
+    return [...this.closedRing, ...this.open].sort((a, b) => a.id - b.id);
+  }
+
+  private retire(record: ConnectionRecord): void {
+    if (!this.open.delete(record)) return;
+    record.close();
+    if (this.keepClosed <= 0) return;
+    this.closedRing.push(record);
+    if (this.closedRing.length > this.keepClosed) this.closedRing.shift();
   }
 
   /** Stops every sender; the server closes the sockets. */
@@ -157,10 +193,8 @@ export class LiveStream {
       Date.now(),
       this.recordCap,
     );
-    this.records.push(record);
-    res.on('close', () => {
-      record.closed = true;
-    });
+    this.open.add(record);
+    res.on('close', () => this.retire(record));
     if (!(await hold(req, faults.holdHeadMs))) return;
 
     if (faults.streamStatus !== undefined) {
@@ -191,14 +225,25 @@ export class LiveStream {
     let frame = loop.frameAt(started - this.epoch);
     let mediaMs = 0;
     let timer: NodeJS.Timeout | undefined;
+    let slowTimer: NodeJS.Timeout | undefined;
     let waitingDrain = false;
     let done = false;
 
     const stop = () => {
       done = true;
       if (timer) clearTimeout(timer);
-      timer = undefined;
+      if (slowTimer) clearTimeout(slowTimer);
+      timer = slowTimer = undefined;
       this.stops.delete(stop);
+    };
+
+    // A listener that stops reading is let go, as streaming servers do, instead of held for ever.
+    const full = () => {
+      waitingDrain = true;
+      slowTimer ??= setTimeout(() => {
+        stop();
+        res.destroy();
+      }, this.slowListenerMs);
     };
     this.stops.add(stop);
     res.on('close', stop);
@@ -219,7 +264,7 @@ export class LiveStream {
       const after = last && limit.then === 'destroy' ? () => res.destroy() : undefined;
       if (part.length > 0) {
         record.add(part);
-        if (!res.write(part, after)) waitingDrain = true;
+        if (!res.write(part, after)) full();
       } else if (after) {
         after();
       }
@@ -231,7 +276,7 @@ export class LiveStream {
 
     const paced = () => {
       timer = undefined;
-      const due = Date.now() - started + BURST_MS;
+      const due = Date.now() - started + this.burstMs;
       const parts: Buffer[] = [];
       while (mediaMs < due) parts.push(takeFrame());
       if (parts.length > 0 && !send(Buffer.concat(parts))) return;
@@ -254,6 +299,8 @@ export class LiveStream {
 
     const run = faults.fast ? fast : paced;
     res.on('drain', () => {
+      if (slowTimer) clearTimeout(slowTimer);
+      slowTimer = undefined;
       if (!waitingDrain || done) return;
       waitingDrain = false;
       run();

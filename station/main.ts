@@ -4,6 +4,7 @@
  *   PORT                  default 8443
  *   WEB_ROOT              web build to serve, optional
  *   STATION_DB            tracking database, default .station/tracking.sqlite
+ *   STATION_DATABASE_URL  PostgreSQL URL for the tracking events instead of SQLite
  */
 import { join } from 'node:path';
 
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
     // A long-running station keeps no audio per listener.
     streamRecordCap: 0,
     dbPath: env.STATION_DB || join(REPO_ROOT, '.station', 'tracking.sqlite'),
+    databaseUrl: env.STATION_DATABASE_URL || undefined,
   });
   console.log(describeStation(station));
   if (env.WEB_ROOT) console.log(`Serving ${env.WEB_ROOT}`);

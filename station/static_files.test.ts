@@ -1,18 +1,23 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { acceptedCodings } from './static_files';
 import { createStation, type Station } from './station';
 import { fetchReply, newToken, tempDir } from './test_support';
 
 const base = tempDir('station-web-');
 const root = join(base, 'web');
 const INDEX = '<!doctype html><html lang="ar"><title>فيلونور</title></html>';
+const BUNDLE = Array.from({ length: 4000 }, (_, i) => `var v${i} = ${i * 7} + "فيلونور";`).join('\n');
+const BUNDLE_PATH = '/_expo/static/js/web/entry-4f2a9c1b.js';
 let station: Station;
 
 beforeAll(async () => {
   mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
   mkdirSync(join(root, 'assets', 'fonts'), { recursive: true });
   writeFileSync(join(root, 'index.html'), INDEX);
+  writeFileSync(join(root, BUNDLE_PATH), BUNDLE);
   writeFileSync(join(root, '_expo', 'static', 'js', 'web', 'entry-0123abcd.js'), 'console.log(1);');
   writeFileSync(join(root, 'assets', 'fonts', 'Tajawal.ttf'), Buffer.from([0, 1, 0, 0]));
   writeFileSync(join(root, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
@@ -94,4 +99,75 @@ test.each(['/docs', '/docs/'])(
 
 test('only GET and HEAD', async () => {
   expect((await fetchReply(station, '/index.html', { method: 'DELETE' })).status).toBe(405);
+});
+
+describe('compression', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s, the same bytes once decoded', async (accept, coding) => {
+    const reply = await fetchReply(station, BUNDLE_PATH, { headers: accept ? { 'Accept-Encoding': accept } : {} });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(coding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    const body = coding ? decode[coding](reply.body) : reply.body;
+    expect(body.toString('utf8')).toBe(BUNDLE);
+    if (coding) expect(reply.body.length).toBeLessThan(Buffer.byteLength(BUNDLE) / 4);
+  });
+
+  test('hashed bundles are cached for a year, the page is revalidated', async () => {
+    const bundle = await fetchReply(station, BUNDLE_PATH, { headers: { 'Accept-Encoding': 'br' } });
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await fetchReply(station, '/', { headers: { 'Accept-Encoding': 'gzip, br' } });
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('a compressed HEAD gives the compressed length and no body', async () => {
+    const get = await fetchReply(station, BUNDLE_PATH, { headers: { 'Accept-Encoding': 'gzip' } });
+    const head = await fetchReply(station, BUNDLE_PATH, { method: 'HEAD', headers: { 'Accept-Encoding': 'gzip' } });
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.headers['content-length']).toBe(String(get.body.length));
+    expect(head.body).toHaveLength(0);
+  });
+
+  test('files that do not shrink, and binary images, are sent as they are', async () => {
+    for (const path of ['/favicon.ico', '/metadata.json']) {
+      const reply = await fetchReply(station, path, { headers: { 'Accept-Encoding': 'br, gzip' } });
+      expect(reply.headers['content-encoding']).toBeUndefined();
+    }
+  });
+
+  test('a file changed after the start is sent fresh, not from the old compressed copy', async () => {
+    const changed = BUNDLE + '\nvar changed = 1;';
+    writeFileSync(join(root, 'late.js'), BUNDLE);
+    const late = await createStation({ token: newToken(), certDir: tempDir('station-cert-'), webRoot: root });
+    try {
+      writeFileSync(join(root, 'late.js'), changed);
+      const reply = await fetchReply(late, '/late.js', { headers: { 'Accept-Encoding': 'br' } });
+      const body = reply.headers['content-encoding'] === 'br' ? brotliDecompressSync(reply.body) : reply.body;
+      expect(body.toString('utf8')).toBe(changed);
+    } finally {
+      await late.close();
+    }
+  });
+
+  test.each([
+    ['gzip;q=0.8, br;q=0.9', ['br', 'gzip']],
+    ['gzip;q=1, br;q=0.2', ['gzip', 'br']],
+    ['GZIP', ['gzip']],
+    ['deflate', []],
+    [undefined, []],
+  ])('acceptedCodings(%j)', (header, codings) => {
+    expect(acceptedCodings(header)).toEqual(codings);
+  });
 });

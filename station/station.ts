@@ -1,14 +1,16 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
+import type { AddressInfo, Socket } from 'node:net';
+import { join } from 'node:path';
 
 import { loadCertificate } from './cert';
 import { ConfigEndpoint, TOKEN_PATTERN } from './config_endpoint';
 import { FaultBox, type StationFaults } from './faults';
-import { sendJson } from './http_util';
+import { SqliteEventStore, type EventStore } from './event_store';
+import { rawAnswer, SECURITY_HEADERS, sendJson } from './http_util';
 import { LiveStream, type StreamConnection } from './live_stream';
+import { PostgresEventStore } from './postgres_store';
 import { handleProbe, PROBE_PATH, TRACE_PATH } from './probes';
 import { StaticFiles } from './static_files';
 import { TrackingEndpoint, type TrackedEvent } from './tracking';
@@ -35,6 +37,8 @@ export interface StationOptions {
   webRoot?: string;
   /** SQLite file of the tracking events; ":memory:" by default. */
   dbPath?: string;
+  /** A PostgreSQL connection URL; when given, the events go there instead of SQLite. */
+  databaseUrl?: string;
   /** Where the self-signed certificate is kept; the repository's .station/ by default. */
   certDir?: string;
   /** The configuration document; station/config.json by default. */
@@ -42,6 +46,15 @@ export interface StationOptions {
   faults?: StationFaults;
   /** Bytes of each stream connection kept for `connections()`; 32 MiB by default, 0 keeps only counts and digests. */
   streamRecordCap?: number;
+  /**
+   * Closed stream connections still listed by `connections()`, the most recent
+   * ones; 0 (the default) forgets a connection once it closes.
+   */
+  keepClosedStreams?: number;
+  /** Audio sent ahead of real time when a listener connects; 3000 ms by default. */
+  streamBurstMs?: number;
+  /** A listener whose socket buffer stays full this long is dropped; 30 s by default. */
+  slowListenerMs?: number;
 }
 
 export interface Station {
@@ -58,8 +71,8 @@ export interface Station {
   clearFaults(): void;
   /** Serve this document instead of the file; `{{origin}}` is still replaced. */
   setConfig(document: unknown): void;
-  trackedEvents(): TrackedEvent[];
-  /** Stream connections, most recent last. */
+  trackedEvents(): Promise<TrackedEvent[]>;
+  /** Open stream connections and the closed ones kept (`keepClosedStreams`), most recent last. */
   connections(): StreamConnection[];
   close(): Promise<void>;
 }
@@ -82,22 +95,28 @@ export async function createStation(options: StationOptions): Promise<Station> {
   const address = host === 'localhost' ? '127.0.0.1' : host;
   const certificate = await loadCertificate(options.certDir ?? DEFAULT_CERT_DIR);
   const document: unknown = JSON.parse(readFileSync(options.configPath ?? DEFAULT_CONFIG_PATH, 'utf8'));
-  const dbPath = options.dbPath ?? ':memory:';
-  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
   const faults = new FaultBox(options.faults);
-  const stream = new LiveStream(readFileSync(LOOP_PATH), options.streamRecordCap);
-  const files = options.webRoot ? new StaticFiles(options.webRoot) : null;
-  const tracking = new TrackingEndpoint(dbPath);
+  const stream = new LiveStream(readFileSync(LOOP_PATH), {
+    recordCap: options.streamRecordCap,
+    keepClosed: options.keepClosedStreams,
+    burstMs: options.streamBurstMs,
+    slowListenerMs: options.slowListenerMs,
+  });
+  const files = options.webRoot ? await StaticFiles.open(options.webRoot) : null;
+  const store: EventStore = options.databaseUrl
+    ? await PostgresEventStore.open(options.databaseUrl)
+    : new SqliteEventStore(options.dbPath ?? ':memory:');
+  const tracking = new TrackingEndpoint(store);
   let origin = '';
   const config = new ConfigEndpoint(options.token, () => origin, document);
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const url = req.url ?? '/';
     if (!url.startsWith('/')) return sendJson(res, 400, { ok: false, error: 'bad request target' });
     const path = url.split('?')[0];
     const active = faults.for(req);
-    res.setHeader('X-Content-Type-Options', 'nosniff');
     switch (path) {
       case '/api/config.php':
         return config.handle(req, res, active);
@@ -119,14 +138,22 @@ export async function createStation(options: StationOptions): Promise<Station> {
       else res.destroy();
     });
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
+  // Node's parser refuses these before any handler runs; they get the same headers as every answer.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
+    if (error.code === 'HPE_HEADER_OVERFLOW') {
+      rawAnswer(socket, 431, 'Request Header Fields Too Large', 'request headers too large');
+    } else {
+      rawAnswer(socket, 400, 'Bad Request', 'bad request');
+    }
+  });
   server.on('tlsClientError', () => {});
 
   let port: number;
   try {
     port = await listen(server, options.port ?? 0, address);
   } catch (error) {
-    tracking.close();
+    await store.close();
     throw error;
   }
   origin = `https://${host}:${port}`;
@@ -142,14 +169,13 @@ export async function createStation(options: StationOptions): Promise<Station> {
     setFaults: (partial) => faults.set(partial),
     clearFaults: () => faults.clear(),
     setConfig: (next) => config.setDocument(next),
-    trackedEvents: () => tracking.events(),
+    trackedEvents: () => store.all(),
     connections: () => stream.connections(),
     close() {
       closed ??= new Promise<void>((resolve) => {
         stream.close();
         server.close(() => {
-          tracking.close();
-          resolve();
+          store.close().then(resolve, resolve);
         });
         server.closeAllConnections();
       });

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import Database from 'better-sqlite3';
-
+import type { EventStore } from './event_store';
 import type { StationFaults } from './faults';
 import { methodNotAllowed, sendJson } from './http_util';
 
@@ -10,18 +9,7 @@ const MAX_EVENT_BYTES = 4096;
 const EVENTS = new Set(['open', 'play', 'listen', 'record']);
 const MEMBERS = new Set(['device_id', 'platform', 'event', 'seconds']);
 
-export interface TrackedEvent {
-  id: number;
-  /** Milliseconds since the epoch. */
-  received_at: number;
-  /** SHA-256 (hex) of the device identifier: the identifier itself is never stored. */
-  device_digest: string;
-  platform: string;
-  event: string;
-  seconds: number | null;
-  /** The body's member names in the order they arrived, joined by ",". */
-  member_order: string;
-}
+export type { TrackedEvent } from './event_store';
 
 interface ValidEvent {
   deviceId: string;
@@ -101,36 +89,7 @@ function isJson(req: IncomingMessage): boolean {
 }
 
 export class TrackingEndpoint {
-  private readonly db: Database.Database;
-  private readonly insert: Database.Statement;
-  private readonly selectAll: Database.Statement;
-
-  constructor(dbPath: string) {
-    this.db = new Database(dbPath);
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS events (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      received_at INTEGER NOT NULL,
-      device_digest TEXT NOT NULL,
-      platform TEXT NOT NULL,
-      event TEXT NOT NULL,
-      seconds INTEGER,
-      member_order TEXT NOT NULL
-    )`);
-    this.insert = this.db.prepare(
-      `INSERT INTO events (received_at, device_digest, platform, event, seconds, member_order)
-       VALUES (@received_at, @device_digest, @platform, @event, @seconds, @member_order)`,
-    );
-    this.selectAll = this.db.prepare('SELECT * FROM events ORDER BY id');
-  }
-
-  events(): TrackedEvent[] {
-    return this.selectAll.all() as TrackedEvent[];
-  }
-
-  close(): void {
-    this.db.close();
-  }
+  constructor(private readonly store: EventStore) {}
 
   handle(req: IncomingMessage, res: ServerResponse, faults: StationFaults): void {
     if (faults.trackDown) {
@@ -168,15 +127,19 @@ export class TrackingEndpoint {
       }
       const result = validateEvent(text);
       if (typeof result === 'string') return sendJson(res, 400, { ok: false, error: result });
-      this.insert.run({
-        received_at: Date.now(),
-        device_digest: deviceDigest(result.deviceId),
-        platform: result.platform,
-        event: result.event,
-        seconds: result.seconds,
-        member_order: result.memberOrder.join(','),
-      });
-      sendJson(res, 200, { ok: true });
+      this.store
+        .add({
+          received_at: Date.now(),
+          device_digest: deviceDigest(result.deviceId),
+          platform: result.platform,
+          event: result.event,
+          seconds: result.seconds,
+          member_order: result.memberOrder.join(','),
+        })
+        .then(
+          () => sendJson(res, 200, { ok: true }),
+          () => sendJson(res, 503, { ok: false, error: 'storage unavailable' }),
+        );
     });
   }
 

@@ -16,8 +16,8 @@ beforeAll(async () => {
   station = await createStation({ token: newToken(), certDir: tempDir('analytics-cert-') });
 });
 afterAll(() => station.close());
-beforeEach(() => {
-  seen = station.trackedEvents().length;
+beforeEach(async () => {
+  seen = (await station.trackedEvents()).length;
 });
 afterEach(() => {
   station.clearFaults();
@@ -45,14 +45,14 @@ function service(options: { entries?: Map<string, string>; fetch?: HttpFetch; se
 }
 
 /** Events stored by the station since this test began. */
-const newEvents = (): TrackedEvent[] => station.trackedEvents().slice(seen);
+const newEvents = async (): Promise<TrackedEvent[]> => (await station.trackedEvents()).slice(seen);
 
 /** Lets sockets and promises run while fake timers hold the clock still. */
 async function untilStored(count: number): Promise<TrackedEvent[]> {
-  for (let spin = 0; spin < 20_000 && newEvents().length < count; spin++) {
+  for (let spin = 0; spin < 20_000 && (await newEvents()).length < count; spin++) {
     await new Promise((resolve) => setImmediate(resolve));
   }
-  return newEvents();
+  return await newEvents();
 }
 
 const storedId = (entries: Map<string, string>) => JSON.parse(entries.get('analytics_device_id')!) as string;
@@ -72,7 +72,7 @@ describe('track', () => {
     expect(restarted.randomCalls()).toBe(0);
     await expect(restarted.analytics.deviceId()).resolves.toBe(id);
 
-    const events = newEvents();
+    const events = await newEvents();
     expect(events.map((e) => [e.event, e.platform, e.seconds, e.member_order])).toEqual([
       ['open', 'android', null, 'device_id,platform,event'],
       ['listen', 'android', 42, 'device_id,platform,event,seconds'],
@@ -90,7 +90,7 @@ describe('track', () => {
     expect(a).toBe(b);
     expect(fresh.randomCalls()).toBe(1);
     expect(storedId(fresh.entries)).toBe(a);
-    expect(new Set(newEvents().map((e) => e.device_digest))).toEqual(new Set([deviceDigest(a)]));
+    expect(new Set((await newEvents()).map((e) => e.device_digest))).toEqual(new Set([deviceDigest(a)]));
   });
 
   it.each([
@@ -234,6 +234,6 @@ describe('listening time', () => {
     for (let spin = 0; spin < 20_000 && log.length < 4; spin++) await new Promise((r) => setImmediate(r));
     expect(log).toHaveLength(4);
     expect(log.every((line) => line.startsWith('Analytics track failed: '))).toBe(true);
-    expect(newEvents()).toEqual([]);
+    expect(await newEvents()).toEqual([]);
   });
 });

@@ -22,7 +22,7 @@ jest.setTimeout(30_000);
 let station: Station;
 let stationFetch: HttpFetch;
 beforeAll(async () => {
-  station = await createStation({ token: newToken(), certDir: tempDir('recorder-cert-') });
+  station = await createStation({ token: newToken(), certDir: tempDir('recorder-cert-'), keepClosedStreams: 1000 });
   stationFetch = createHttpsFetch(station.caPem);
 });
 afterAll(() => station.close());

@@ -100,7 +100,14 @@ export interface E2EStationOptions extends Partial<Omit<StationOptions, 'port' |
 export async function startE2EStation(options: E2EStationOptions = {}): Promise<E2EStation> {
   const { settings, build: given, ...rest } = options;
   const build = given ?? (await buildWebApp(settings));
-  const station = await createStation({ ...rest, token: build.token, port: build.port, webRoot: build.distDir });
+  // Scenarios look back at closed stream connections.
+  const station = await createStation({
+    keepClosedStreams: 1000,
+    ...rest,
+    token: build.token,
+    port: build.port,
+    webRoot: build.distDir,
+  });
   return Object.assign(station, { build });
 }
 

@@ -14,8 +14,8 @@ afterAll(async () => {
   await station?.close();
 });
 
-async function until(condition: () => boolean, timeoutMs = 20_000): Promise<void> {
-  for (const deadline = Date.now() + timeoutMs; !condition();) {
+async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+  for (const deadline = Date.now() + timeoutMs; !(await condition());) {
     if (Date.now() > deadline) throw new Error('timed out waiting');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -54,13 +54,13 @@ describe('the web build served by the station', () => {
 
   it('keeps one installation id across reloads, sent with each report but never stored in the clear', async () => {
     const { page } = browser;
-    const opens = () => station.trackedEvents().filter((event) => event.event === 'open');
-    const before = opens().length;
+    const opens = async () => (await station.trackedEvents()).filter((event) => event.event === 'open');
+    const before = (await opens()).length;
     for (let load = 0; load < 2; load++) {
       await page.goto(station.origin);
-      await until(() => opens().length > before + load);
+      await until(async () => (await opens()).length > before + load);
     }
-    const digests = new Set(opens().map((event) => event.device_digest));
+    const digests = new Set((await opens()).map((event) => event.device_digest));
     expect(digests.size).toBe(1);
 
     // Whatever the page keeps, no 20-digit hex run in it is the id that was sent.

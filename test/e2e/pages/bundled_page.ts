@@ -62,7 +62,7 @@ export function withBundledPage(
 
   beforeAll(async () => {
     bundled = await makePage();
-    station = await createStation({ token, webRoot: bundled.dir });
+    station = await createStation({ token, webRoot: bundled.dir, keepClosedStreams: 1000 });
     browser = await launchBrowser(station);
   });
 
