@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { version } from './package.json';
+
 /** What a deployment of the app is built with; read once, at build time. */
 export interface DeploymentSettings {
   defaultStreamUrl: string;
@@ -86,9 +88,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const deployment = settingsOrExit(process.env);
   return {
     ...config,
+    // The launcher's label; the app's own texts are in src/texts.ts.
     name: 'إذاعة فيلونور',
     slug: 'velunor-radio',
-    version: '1.0.4',
+    version,
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
     backgroundColor: '#0D1B3D',

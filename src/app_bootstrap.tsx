@@ -13,6 +13,7 @@ import { AppSettings } from './services/app_settings';
 import { InternetStatus, NetworkKind, NetworkMonitor, weakNetworkExempt } from './services/network_monitor';
 import { RadioPlayerService } from './services/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
+import { texts } from './texts';
 import { tajawal } from './theme/fonts';
 import { Palette } from './theme/palette';
 import { StationLogo } from './widgets/station_logo';
@@ -26,12 +27,6 @@ export const BootLimits = {
   playerInit: 6_000,
   networkStart: 4_000,
   remoteRefresh: 6_000,
-} as const;
-
-export const BootTexts = {
-  title: 'إذاعة فيلونور',
-  loading: 'جاري التحميل...',
-  ready: 'جاهز',
 } as const;
 
 /** What the boot works on: five services read once, and the platform's background-audio set-up. */
@@ -125,7 +120,7 @@ export function AppBootstrap() {
   const { initBackgroundAudio } = useAppEnvironment();
 
   const [_ready, setReady] = useState(false);
-  const [_bootStatus, setBootStatus] = useState<string>(BootTexts.loading);
+  const [_bootStatus, setBootStatus] = useState<string>(texts.boot.loading);
   const [_fade] = useState(() => new Animated.Value(0));
   const [opacity] = useState(() => _fade.interpolate({ inputRange: [0, 1], outputRange: [0.72, 1.0] }));
   const [services] = useState<BootServices>(() => ({
@@ -152,7 +147,7 @@ export function AppBootstrap() {
       await delay(SPLASH_MS);
       if (removed) return;
       setReady(true);
-      setBootStatus(BootTexts.ready);
+      setBootStatus(texts.boot.ready);
       // The boot holds the services, not the screen; nothing waits for it.
       void runBootSteps(services);
     };
@@ -173,7 +168,7 @@ export function AppBootstrap() {
           <StationLogo height={96} />
         </Animated.View>
         <View style={styles.accent} />
-        <Text style={styles.title}>{BootTexts.title}</Text>
+        <Text style={styles.title}>{texts.boot.title}</Text>
         <Text style={styles.status} testID="splash-status">
           {_bootStatus}
         </Text>

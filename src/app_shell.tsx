@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppEnvironment } from './core/platform_context';
 import { LiveScreen } from './screens/live_screen';
 import { moreStackScreens } from './screens/more_screen';
+import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
 import { tajawal } from './theme/fonts';
 import { Icon, type IconStyle } from './theme/icons';
@@ -30,13 +31,13 @@ interface TabItem {
 export const TABS: readonly TabItem[] = [
   {
     route: 'LiveTab',
-    label: 'مباشر',
+    label: texts.shell.liveTab,
     icon: { name: 'settings_input_antenna', iconStyle: 'rounded' },
     selectedIcon: { name: 'cell_tower', iconStyle: 'rounded' },
   },
   {
     route: 'MoreTab',
-    label: 'الإعدادات',
+    label: texts.shell.moreTab,
     icon: { name: 'settings', iconStyle: 'outlined' },
     selectedIcon: { name: 'settings', iconStyle: 'rounded' },
   },

@@ -19,12 +19,11 @@ import { NetworkMonitor } from './services/network_monitor';
 import { backgroundAudioConfig, RadioPlayerService } from './services/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
 import { StreamRecorder } from './services/stream_recorder';
+import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
 import { TajawalFaces } from './theme/fonts';
 import { IconFonts } from './theme/icons';
 import { NetworkAlertHost } from './widgets/network_status_banner';
-
-export const APP_TITLE = 'إذاعة فيلونور';
 
 const RootStack = createNativeStackNavigator();
 
@@ -48,7 +47,7 @@ export function VelunorApp() {
   return (
     <SafeAreaProvider>
       <MessageBarProvider>
-        <NavigationContainer theme={theme} direction="rtl" documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer theme={theme} direction="rtl" documentTitle={{ formatter: () => texts.stationName }}>
           <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={RootScreenLayout}>
             <RootStack.Screen name="AppBootstrap" component={AppBootstrap} />
           </RootStack.Navigator>

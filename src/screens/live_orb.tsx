@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { texts } from '../texts';
 import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
 import {
@@ -95,7 +96,7 @@ export const _PlayerOrb = memo(function PlayerOrb({ pulse, playing, loading, onT
         <Pressable
           testID="player-orb"
           accessibilityRole="button"
-          accessibilityLabel={loading ? 'جاري الاتصال...' : playing ? 'إيقاف مؤقت' : 'تشغيل'}
+          accessibilityLabel={loading ? texts.live.connecting : playing ? texts.live.pause : texts.live.play}
           accessibilityState={{ disabled: loading, busy: loading }}
           disabled={loading}
           onPress={() => void onToggle()}

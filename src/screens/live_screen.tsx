@@ -11,6 +11,7 @@ import { InternetStatus, NetworkMonitor, weakNetworkExempt } from '../services/n
 import { RadioPlayerService } from '../services/radio_player_service';
 import { RemoteConfig } from '../services/remote_config';
 import { StreamRecorder } from '../services/stream_recorder';
+import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
 import { Palette } from '../theme/palette';
 import { AudioVisualizer } from '../widgets/audio_visualizer';
@@ -21,17 +22,6 @@ import { _PlayerOrb } from './live_orb';
 import { LivePullRefresh } from './live_pull_refresh';
 import { SavedRecordingDialog, type SavedDialogRequest } from './live_saved_dialog';
 
-export const LIVE_TEXTS = {
-  title: 'البث المباشر',
-  connecting: 'جاري الاتصال...',
-  playing: 'جارٍ البث الآن',
-  idle: 'اضغط للاستماع المباشر',
-  hint: 'اسحب للأسفل لإعادة الاتصال',
-  folderFailed: 'افتح مجلد التنزيلات يدوياً: التنزيلات / إذاعة فيلونور',
-  savedOnDevice: 'تم حفظ التسجيل على الجهاز',
-  recordingStopped: 'تم إيقاف التسجيل',
-} as const;
-
 /** The status line's text: the first rule that holds wins. */
 export function liveStatusText(player: {
   isReconnecting: boolean;
@@ -40,9 +30,9 @@ export function liveStatusText(player: {
   statusText: string;
 }): string {
   if (player.isReconnecting) return player.statusText;
-  if (player.isLoading) return LIVE_TEXTS.connecting;
-  if (player.isPlaying) return LIVE_TEXTS.playing;
-  return LIVE_TEXTS.idle;
+  if (player.isLoading) return texts.live.connecting;
+  if (player.isPlaying) return texts.live.playing;
+  return texts.live.idle;
 }
 
 const GRADIENT = ['#152B55', Palette.navy, '#0A1528'] as const;
@@ -162,7 +152,7 @@ export function LiveScreen() {
               return false;
             });
             request.close();
-            if (!opened && isShown()) hooks.current.showMessage(LIVE_TEXTS.folderFailed);
+            if (!opened && isShown()) hooks.current.showMessage(texts.live.folderFailed);
           },
         };
         openDialog.current?.close();
@@ -186,7 +176,7 @@ export function LiveScreen() {
         if (!isShown()) return;
         if (rec.savedInDownloads) await _showSavedDialog(rec);
         else {
-          hooks.current.showMessage(rec.lastError ?? (saved ? LIVE_TEXTS.savedOnDevice : LIVE_TEXTS.recordingStopped));
+          hooks.current.showMessage(rec.lastError ?? (saved ? texts.live.recordingSaved : texts.live.recordingStopped));
         }
         return;
       }
@@ -217,7 +207,7 @@ export function LiveScreen() {
             <_LiveBadge onAir={playing || !loading} />
             <_PlayerOrb pulse={_pulse} playing={playing} loading={loading} onToggle={_onPlayPressed} />
             <Text style={styles.title} accessibilityRole="header">
-              {LIVE_TEXTS.title}
+              {texts.live.title}
             </Text>
           </View>
           <AudioVisualizer playing={playing} height={40} />
@@ -248,7 +238,7 @@ export function LiveScreen() {
                 {recorder.lastError}
               </Text>
             ) : null}
-            <Text style={styles.hint}>{LIVE_TEXTS.hint}</Text>
+            <Text style={styles.hint}>{texts.live.hint}</Text>
           </View>
         </View>
       </LivePullRefresh>

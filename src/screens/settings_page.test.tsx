@@ -2,10 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Station } from '../../station/station';
 import { deferred, type Deferred } from '../../test/support/deferred';
+import { renderMoreTab, startStation } from '../../test/support/more_harness';
 import { createMemoryPreferences } from '../platform/memory_preferences';
 import type { PreferenceStore, PreferenceStoreProvider } from '../platform/preferences';
-import { renderMoreTab, startStation } from './more_test_harness';
-import { WEAK_NETWORK_EXPLANATION } from './settings_page';
+
+const WEAK_NETWORK_EXPLANATION =
+  'عند تفعيل وضع الإنترنت الضعيف سيحاول التطبيق التشغيل طالما الشبكة متصلة حتى لو كان الفحص ضعيفاً. يمكنك أيضاً السحب للأسفل من تبويب «مباشر» لإعادة الاتصال.';
 
 let station: Station;
 beforeAll(async () => {

@@ -1,9 +1,10 @@
 import { debugLogError } from '../core/debug_log';
 import { joinPath, type FileSystem } from '../platform/files';
 import type { MethodChannel } from '../platform/method_channel';
+import { texts } from '../texts';
 
 /** The Downloads sub-folder the listener is told about, and the fallback folder's name. */
-export const EXPORT_FOLDER_NAME = 'إذاعة فيلونور';
+export const EXPORT_FOLDER_NAME = texts.stationName;
 
 /** The host's reply names the new Downloads item: a map with a usable "uri", or a non-empty text. */
 export function isSavedReply(reply: unknown): boolean {

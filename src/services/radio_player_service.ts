@@ -3,39 +3,13 @@ import { debugLog, debugLogError, debugLogErrorWithStack } from '../core/debug_l
 import { delay } from '../core/timeouts';
 import type { AudioFocus, BackgroundAudioConfig } from '../platform/audio_focus';
 import type { AudioPlayer, MediaItem, ProcessingState } from '../platform/audio_player';
+import { texts } from '../texts';
 
 export interface RadioPlayerServiceOptions {
   createPlayer: () => AudioPlayer;
   audioFocus: AudioFocus;
   defaultStreamUrl: string;
 }
-
-const STATION_NAME = 'إذاعة فيلونور';
-
-export const PlayerTexts = {
-  created: 'جاهز',
-  readyToListen: 'جاهز للاستماع',
-  buffering: 'جاري التخزين المؤقت...',
-  connected: 'متصل — يعمل في الخلفية',
-  connectedToStream: 'متصل بالبث — يعمل في الخلفية',
-  connecting: 'جاري الاتصال...',
-  paused: 'متوقف مؤقتاً',
-  connectFailed: 'فشل الاتصال',
-  reconnecting: 'إعادة الاتصال بالبث...',
-  attemptPrefix: 'محاولة الاتصال ',
-  reconnected: 'تم إعادة الاتصال بنجاح',
-  reconnectFailed: 'فشل إعادة الاتصال',
-  disconnected: 'انقطع الاتصال',
-  loadFailedError: 'تعذر الاتصال بالبث. تحقق من الشبكة أو اضغط تحديث.',
-  retriesUsedError: 'تعذر الاستمرار بسبب ضعف الإنترنت. اضغط تحديث.',
-  stillWeakError: 'ما زال الاتصال ضعيفاً. حاول التحديث مرة أخرى.',
-  playError: 'تعذر تشغيل البث.',
-  retryPlaybackError: 'ضعف الشبكة، نعيد المحاولة...',
-  retryStreamEnded: 'انقطع البث، جاري إعادة الاتصال...',
-  retryLoadFailed: 'الشبكة ضعيفة، نعيد المحاولة...',
-  retryConnectError: 'إعادة الاتصال تلقائياً...',
-  retryPlayError: 'إعادة محاولة التشغيل...',
-} as const;
 
 export const MAX_RETRIES = 6;
 export const RECONNECT_ATTEMPTS = 6;
@@ -51,7 +25,7 @@ export function reconnectPauseMs(attempt: number): number {
 }
 
 export function attemptStatus(attempt: number): string {
-  return `${PlayerTexts.attemptPrefix}${attempt} / ${RECONNECT_ATTEMPTS}`;
+  return texts.player.attempt(attempt, RECONNECT_ATTEMPTS);
 }
 
 /** The live stream is only ever requested over HTTPS. */
@@ -75,7 +49,7 @@ function parseStreamUrl(candidate: string): string {
 export function backgroundAudioConfig(applicationId: string): BackgroundAudioConfig {
   return {
     notificationChannelId: `${applicationId}.audio`,
-    notificationChannelName: STATION_NAME,
+    notificationChannelName: texts.stationName,
     notificationChannelDescription: null,
     notificationColor: null,
     notificationIcon: 'drawable/ic_stat_notify',
@@ -101,11 +75,11 @@ export class RadioPlayerService extends ChangeNotifier {
     if (made?.id === defaultStreamUrl) return made;
     return (RadioPlayerService._liveMediaItem = Object.freeze({
       id: defaultStreamUrl,
-      title: 'البث المباشر',
-      album: STATION_NAME,
-      artist: STATION_NAME,
-      displayTitle: STATION_NAME,
-      displaySubtitle: STATION_NAME,
+      title: texts.player.mediaTitle,
+      album: texts.stationName,
+      artist: texts.stationName,
+      displayTitle: texts.stationName,
+      displaySubtitle: texts.stationName,
       playable: true,
       isLive: true,
     }));
@@ -120,7 +94,7 @@ export class RadioPlayerService extends ChangeNotifier {
   private _sourceLoaded = false;
   private _retryAttempt = 0;
   private _errorText: string | null = null;
-  private _statusText: string = PlayerTexts.created;
+  private _statusText: string = texts.player.created;
   private _currentStreamUrl: string;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastProcessingState: ProcessingState | null = null;
@@ -181,10 +155,10 @@ export class RadioPlayerService extends ChangeNotifier {
       (error) => {
         debugLogErrorWithStack('Playback event error: ', error);
         this._sourceLoaded = false;
-        if (this._wantPlaying) this._scheduleReconnect(PlayerTexts.retryPlaybackError);
+        if (this._wantPlaying) this._scheduleReconnect(texts.player.retryPlaybackError);
       },
     );
-    this._statusText = PlayerTexts.readyToListen;
+    this._statusText = texts.player.readyToListen;
     this._initialized = true;
     this.notifyListeners();
   }
@@ -213,18 +187,18 @@ export class RadioPlayerService extends ChangeNotifier {
         this._wantPlaying = false;
         this._cancelRetry();
         await this._player.pause();
-        this._statusText = PlayerTexts.paused;
+        this._statusText = texts.player.paused;
         this._errorText = null;
       } else {
         this._wantPlaying = true;
-        this._statusText = PlayerTexts.connecting;
+        this._statusText = texts.player.connecting;
         this.notifyListeners();
         await this._connectAndPlay();
       }
     } catch (error) {
-      this._errorText = PlayerTexts.playError;
+      this._errorText = texts.player.playError;
       debugLogErrorWithStack('Play error: ', error);
-      this._scheduleReconnect(PlayerTexts.retryPlayError);
+      this._scheduleReconnect(texts.player.retryPlayError);
     }
     this.notifyListeners();
   }
@@ -235,7 +209,7 @@ export class RadioPlayerService extends ChangeNotifier {
     this._cancelRetry();
     this._isReconnecting = true;
     this._wantPlaying = true;
-    this._statusText = PlayerTexts.reconnecting;
+    this._statusText = texts.player.reconnecting;
     this._errorText = null;
     this._sourceLoaded = false;
     this.notifyListeners();
@@ -260,10 +234,10 @@ export class RadioPlayerService extends ChangeNotifier {
     }
     if (loaded) {
       this._errorText = null;
-      this._statusText = this._wantPlaying ? PlayerTexts.reconnected : PlayerTexts.readyToListen;
+      this._statusText = this._wantPlaying ? texts.player.reconnected : texts.player.readyToListen;
     } else {
-      this._errorText = PlayerTexts.stillWeakError;
-      this._statusText = PlayerTexts.reconnectFailed;
+      this._errorText = texts.player.stillWeakError;
+      this._statusText = texts.player.reconnectFailed;
     }
     this.notifyListeners();
   }
@@ -271,17 +245,17 @@ export class RadioPlayerService extends ChangeNotifier {
   private _onProcessingState(state: ProcessingState): void {
     switch (state) {
       case 'buffering':
-        this._statusText = PlayerTexts.buffering;
+        this._statusText = texts.player.buffering;
         break;
       case 'ready':
         if (this._player.state.playing) {
-          this._statusText = PlayerTexts.connected;
+          this._statusText = texts.player.connected;
           this._retryAttempt = 0;
           this._errorText = null;
         }
         break;
       case 'completed':
-        if (this._wantPlaying && !this._isReconnecting) this._scheduleReconnect(PlayerTexts.retryStreamEnded);
+        if (this._wantPlaying && !this._isReconnecting) this._scheduleReconnect(texts.player.retryStreamEnded);
         break;
       case 'idle':
       case 'loading':
@@ -300,17 +274,17 @@ export class RadioPlayerService extends ChangeNotifier {
       if (this._sourceLoaded && this._errorText === null && processing !== 'idle' && processing !== 'completed') {
         await this._player.play();
         this._errorText = null;
-        this._statusText = PlayerTexts.connectedToStream;
+        this._statusText = texts.player.connectedToStream;
         this._retryAttempt = 0;
       } else {
         const loaded = await this._loadAndPlay(true);
-        if (!loaded) this._scheduleReconnect(PlayerTexts.retryLoadFailed);
+        if (!loaded) this._scheduleReconnect(texts.player.retryLoadFailed);
         return;
       }
     } catch (error) {
       debugLogErrorWithStack('connectAndPlay error: ', error);
       this._sourceLoaded = false;
-      this._scheduleReconnect(PlayerTexts.retryConnectError);
+      this._scheduleReconnect(texts.player.retryConnectError);
     }
     this.notifyListeners();
   }
@@ -327,9 +301,9 @@ export class RadioPlayerService extends ChangeNotifier {
         if (autoplay) {
           await this._player.play();
           this._wantPlaying = true;
-          this._statusText = PlayerTexts.connectedToStream;
+          this._statusText = texts.player.connectedToStream;
         } else {
-          this._statusText = PlayerTexts.readyToListen;
+          this._statusText = texts.player.readyToListen;
         }
         this._retryAttempt = 0;
         this.notifyListeners();
@@ -340,8 +314,8 @@ export class RadioPlayerService extends ChangeNotifier {
         debugLogErrorWithStack(`Stream load failed (${candidate}): `, error);
       }
     }
-    this._errorText = PlayerTexts.loadFailedError;
-    this._statusText = PlayerTexts.connectFailed;
+    this._errorText = texts.player.loadFailedError;
+    this._statusText = texts.player.connectFailed;
     debugLogError('All stream URLs failed. Last error: ', lastError);
     this.notifyListeners();
     return false;
@@ -350,8 +324,8 @@ export class RadioPlayerService extends ChangeNotifier {
   private _scheduleReconnect(message: string): void {
     if (!this._wantPlaying || this._isReconnecting) return;
     if (this._retryAttempt >= MAX_RETRIES) {
-      this._errorText = PlayerTexts.retriesUsedError;
-      this._statusText = PlayerTexts.disconnected;
+      this._errorText = texts.player.retriesUsedError;
+      this._statusText = texts.player.disconnected;
       this.notifyListeners();
       return;
     }

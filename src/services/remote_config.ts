@@ -3,6 +3,7 @@ import { debugLogError, registerSecret } from '../core/debug_log';
 import { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } from '../platform/crypto';
 import type { HttpFetch, HttpResponse } from '../platform/http';
 import type { PreferenceStoreProvider } from '../platform/preferences';
+import { texts } from '../texts';
 import { withDeadline } from './deadline';
 
 export type JsonObject = { [key: string]: unknown };
@@ -23,7 +24,6 @@ export const CONFIG_PATH = '/api/config.php';
 export const TOKEN_HEADER = 'X-Velunor-Token';
 export const REFRESH_TIMEOUT_MS = 12_000;
 
-export const DEFAULT_BREAKING_NEWS = 'استمع الآن للبث المباشر عبر الموقع أو التطبيق';
 export const BREAKING_NEWS_SEPARATOR = '   ★   ';
 
 /** An error that reports a bad state of the answer rather than of the transport. */
@@ -171,34 +171,28 @@ export class RemoteConfig extends ChangeNotifier {
     return this._bool(['playback', 'allow_weak_network_default']);
   }
   get weakNetworkHint(): string {
-    return this._str(['playback', 'weak_network_hint'], 'يمكنك تشغيل البث حتى مع اتصال إنترنت ضعيف.');
+    return this._str(['playback', 'weak_network_hint'], texts.configDefaults.weakNetworkHint);
   }
   get shareSubject(): string {
-    return this._str(['share', 'subject'], 'فيلونور FM');
+    return this._str(['share', 'subject'], texts.configDefaults.shareSubject);
   }
   get shareText(): string {
-    return this._str(['share', 'text'], 'استمع إلى إذاعة فيلونور FM\n' + this._options.websiteUrl);
+    return this._str(['share', 'text'], texts.configDefaults.shareText(this._options.websiteUrl));
   }
   get privacyTitle(): string {
-    return this._str(['privacy', 'title'], 'سياسة الخصوصية');
+    return this._str(['privacy', 'title'], texts.configDefaults.privacyTitle);
   }
   get privacyUpdated(): string {
-    return this._str(['privacy', 'last_updated'], 'آخر تحديث');
+    return this._str(['privacy', 'last_updated'], texts.configDefaults.privacyUpdated);
   }
   get privacyHtml(): string {
     return this._str(['privacy', 'body_html'], '');
   }
   get aboutMission(): string {
-    return this._str(
-      ['about', 'mission'],
-      'إذاعة فيلونور منبر حر لنقل الحقيقة والحوار المسؤول، عبر تغطيات وبرامج مباشرة تصل إلى الجمهور في كل مكان.',
-    );
+    return this._str(['about', 'mission'], texts.configDefaults.aboutMission);
   }
   get aboutOffer(): string {
-    return this._str(
-      ['about', 'offer'],
-      'بث مباشر على مدار الساعة عبر التطبيق، مع إمكانية الاستماع في الخلفية حتى عند قفل الشاشة.',
-    );
+    return this._str(['about', 'offer'], texts.configDefaults.aboutOffer);
   }
   get contactWebsite(): string {
     return this._str(['contact', 'website'], this._options.websiteUrl);
@@ -208,15 +202,12 @@ export class RemoteConfig extends ChangeNotifier {
   }
   get contactShareText(): string {
     const { websiteUrl, defaultContactEmail } = this._options;
-    return this._str(
-      ['contact', 'share_text'],
-      'فيلونور FM\n' + 'الموقع: ' + websiteUrl + '\n' + 'البريد: ' + defaultContactEmail,
-    );
+    return this._str(['contact', 'share_text'], texts.configDefaults.contactShareText(websiteUrl, defaultContactEmail));
   }
 
   get breakingNews(): string[] {
     const items = this._document.breaking_news;
-    if (!Array.isArray(items)) return [DEFAULT_BREAKING_NEWS];
+    if (!Array.isArray(items)) return [texts.configDefaults.breakingNews];
     const list: string[] = [];
     for (const item of items as unknown[]) {
       let text: string;
@@ -230,7 +221,7 @@ export class RemoteConfig extends ChangeNotifier {
       }
       if (text !== '') list.push(text);
     }
-    return list.length > 0 ? list : [DEFAULT_BREAKING_NEWS];
+    return list.length > 0 ? list : [texts.configDefaults.breakingNews];
   }
 
   get breakingNewsJoined(): string {

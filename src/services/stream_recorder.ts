@@ -5,6 +5,7 @@ import type { HttpFetch } from '../platform/http';
 import type { MethodChannel } from '../platform/method_channel';
 import type { WakeLock } from '../platform/wake_lock';
 import { openExportFolder, saveToDeviceDownloads } from './media_store_export';
+import { texts } from '../texts';
 import { formatElapsed, formatSize, recordingFileName } from './recording_labels';
 
 export interface StreamRecorderOptions {
@@ -15,19 +16,11 @@ export interface StreamRecorderOptions {
   mediaStore: MethodChannel;
 }
 
-/** The recorder's messages to the listener. */
-export const RecorderMessages = {
-  noUrl: 'رابط البث غير متوفر',
-  startFailed: 'تعذر بدء التسجيل. تحقق من الاتصال.',
-  interrupted: 'انقطع التسجيل: تحقق من الشبكة',
-  stalled: 'توقف تدفق التسجيل — تحقق من الاتصال',
-  nothingSaved: 'لم يُحفظ شيء — التسجيل قصير جداً أو فشل',
-  exportFailed: 'تعذر الحفظ في مجلد التنزيلات',
-  saveFailed: 'تعذر حفظ التسجيل',
-} as const;
+/** What went wrong with the last recording. */
+export type RecorderErrorKind =
+  'noUrl' | 'startFailed' | 'interrupted' | 'stalled' | 'nothingSaved' | 'exportFailed' | 'saveFailed';
 
-/** A stall notice stays on screen after a successful export; every other message is cleared. */
-const STALL_MARK = 'توقف تدفق';
+const ERROR_TEXTS: Readonly<Record<RecorderErrorKind, string>> = texts.recorder;
 
 const REQUEST_HEADERS: Readonly<Record<string, string>> = {
   'User-Agent': 'Velunor-Recorder/1.0',
@@ -60,7 +53,7 @@ export class StreamRecorder extends ChangeNotifier {
   isRecording = false;
   isStopping = false;
   isSaving = false;
-  lastError: string | null = null;
+  lastErrorKind: RecorderErrorKind | null = null;
   lastSavedName: string | null = null;
   savedInDownloads = false;
 
@@ -93,6 +86,11 @@ export class StreamRecorder extends ChangeNotifier {
     this._mediaStore = options.mediaStore;
   }
 
+  /** The last error's text for the listener. */
+  get lastError(): string | null {
+    return this.lastErrorKind === null ? null : ERROR_TEXTS[this.lastErrorKind];
+  }
+
   get sizeLabel(): string {
     return formatSize(this._bytesWritten);
   }
@@ -105,12 +103,12 @@ export class StreamRecorder extends ChangeNotifier {
     if (this.isRecording || this.isStopping || this.isSaving || this._preparing) return;
     const target = url.trim().replace(/^http:/i, 'https:');
     if (target === '') {
-      this.lastError = RecorderMessages.noUrl;
+      this.lastErrorKind = 'noUrl';
       this.notifyListeners();
       return;
     }
     this._preparing = true;
-    this.lastError = null;
+    this.lastErrorKind = null;
     this.savedInDownloads = false;
     this.lastSavedName = null;
     this._bytesWritten = 0;
@@ -146,7 +144,7 @@ export class StreamRecorder extends ChangeNotifier {
       this.isRecording = false;
       this._preparing = false;
       await this._wakeLockOff();
-      this.lastError = RecorderMessages.startFailed;
+      this.lastErrorKind = 'startFailed';
       this.notifyListeners();
     }
   }
@@ -171,7 +169,7 @@ export class StreamRecorder extends ChangeNotifier {
       const tempFile = this._tempFile;
       const files = this._files;
       if (tempFile === null || !(await files.exists(tempFile)) || (await files.size(tempFile)) < MIN_SAVED_BYTES) {
-        this.lastError ??= RecorderMessages.nothingSaved;
+        this.lastErrorKind ??= 'nothingSaved';
         await this._cleanupStream();
       } else {
         const directory = joinPath(await files.documentsDirectory(), RECORDINGS_DIR);
@@ -193,15 +191,16 @@ export class StreamRecorder extends ChangeNotifier {
 
         this.savedInDownloads = await this._saveToDeviceDownloads(target, name);
         if (this.savedInDownloads) {
-          if (!this.lastError?.includes(STALL_MARK)) this.lastError = null;
+          // A stall notice stays on screen after a successful export; every other error is cleared.
+          if (this.lastErrorKind !== 'stalled') this.lastErrorKind = null;
         } else {
-          this.lastError ??= RecorderMessages.exportFailed;
+          this.lastErrorKind ??= 'exportFailed';
         }
         this.notifyListeners();
         saved = target;
       }
     } catch {
-      this.lastError = RecorderMessages.saveFailed;
+      this.lastErrorKind = 'saveFailed';
       saved = null;
       // The temporary file stays, but nothing may keep the connection, a writer or the timers.
       this._releaseAfterFailedStop();
@@ -217,7 +216,7 @@ export class StreamRecorder extends ChangeNotifier {
   clearLastSave(): void {
     this.savedInDownloads = false;
     this.lastSavedName = null;
-    this.lastError = null;
+    this.lastErrorKind = null;
     this.notifyListeners();
   }
 
@@ -272,7 +271,7 @@ export class StreamRecorder extends ChangeNotifier {
   }
 
   private _onBodyError(): void {
-    this.lastError = RecorderMessages.interrupted;
+    this.lastErrorKind = 'interrupted';
     void this.stopAndSave();
   }
 
@@ -290,7 +289,7 @@ export class StreamRecorder extends ChangeNotifier {
       return;
     }
     if (this._lastDataAt !== null && now - this._lastDataAt >= STALL_MS && this._bytesWritten > 0) {
-      this.lastError = RecorderMessages.stalled;
+      this.lastErrorKind = 'stalled';
       void this.stopAndSave();
     }
   }

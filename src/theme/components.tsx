@@ -3,6 +3,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useContext, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { texts } from '../texts';
 import { AppTheme, type VelunorTheme } from './app_theme';
 import { tajawal } from './fonts';
 import { Icon } from './icons';
@@ -169,7 +170,7 @@ export function DialogFrame(props: { visible: boolean; onDismiss: () => void; ch
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={props.onDismiss}
-          accessibilityLabel="إغلاق"
+          accessibilityLabel={texts.dialog.close}
           testID="dialog-backdrop"
         />
         <View style={styles.dialogCard} testID={props.testID}>

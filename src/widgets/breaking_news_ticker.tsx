@@ -4,10 +4,10 @@ import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEv
 
 import { useWatchedService } from '../core/service_registry';
 import { RemoteConfig } from '../services/remote_config';
+import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
 import { Palette, withOpacity } from '../theme/palette';
 
-export const TICKER_LABEL = 'عاجل';
 export const INITIAL_PERIOD_S = 18;
 export const EXTRA_RUN = 14;
 export const STRIP_HEIGHT = 40;
@@ -111,7 +111,7 @@ export function BreakingNewsTicker() {
   return (
     <View style={styles.strip} testID="breaking-news-ticker">
       <View style={styles.label}>
-        <Text style={styles.labelText}>{TICKER_LABEL}</Text>
+        <Text style={styles.labelText}>{texts.ticker.label}</Text>
       </View>
       <View style={styles.area} onLayout={(e) => setAreaWidth(e.nativeEvent.layout.width)}>
         <Animated.View style={[styles.mover, { transform: [{ translateX }] }]}>

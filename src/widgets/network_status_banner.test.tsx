@@ -6,7 +6,10 @@ import { FakeMonitor, loadedSettings } from '../../test/support/frame_fakes';
 import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
 import type { AppSettings } from '../services/app_settings';
 import { InternetStatus, NetworkKind } from '../services/network_monitor';
-import { NetworkAlertHost, NetworkStatusBanner, NetworkTexts, useEnsureNetwork } from './network_status_banner';
+import { texts } from '../texts';
+import { NetworkAlertHost, NetworkStatusBanner, useEnsureNetwork } from './network_status_banner';
+
+const NetworkTexts = texts.network;
 
 const { offline, noInternet, online, unknown } = InternetStatus;
 const { none, wifi, mobile } = NetworkKind;

@@ -4,29 +4,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useService, useWatchedService } from '../core/service_registry';
 import { AppSettings } from '../services/app_settings';
 import { InternetStatus, isNetworkProblem, NetworkMonitor, weakNetworkExempt } from '../services/network_monitor';
+import { texts } from '../texts';
 import { DialogAction, DialogActions, DialogContent, DialogFrame, DialogTitle } from '../theme/components';
 import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
 
-export const NetworkTexts = {
-  status: {
-    [InternetStatus.unknown]: 'جاري فحص الاتصال...',
-    [InternetStatus.offline]: 'الشبكة غير مفعّلة. يرجى تشغيل Wi\u2011Fi أو بيانات الجوال.',
-    [InternetStatus.noInternet]: 'متصل بالشبكة لكن الإنترنت غير متوفر. تحقق من الاتصال.',
-    [InternetStatus.online]: 'الاتصال بالإنترنت متاح.',
-  } as Record<InternetStatus, string>,
-  weakNetworkHint: '\n\nيمكنك تفعيل «التشغيل مع إنترنت ضعيف» من خيارات التشغيل.',
-  offlineTitle: 'الشبكة غير مفعّلة',
-  noInternetTitle: 'لا يوجد إنترنت',
-  later: 'لاحقاً',
-  turnOnNetwork: 'تشغيل الشبكة',
-  openSettings: 'فتح الإعدادات',
-  bannerSettings: 'الإعدادات',
-} as const;
+const STATUS_TEXTS: Readonly<Record<InternetStatus, string>> = {
+  [InternetStatus.unknown]: texts.network.checking,
+  [InternetStatus.offline]: texts.network.offline,
+  [InternetStatus.noInternet]: texts.network.noInternet,
+  [InternetStatus.online]: texts.network.online,
+};
 
 export function networkStatusText(status: InternetStatus): string {
-  return NetworkTexts.status[status];
+  return STATUS_TEXTS[status];
 }
 
 /** The dialog body's text: the status sentence, plus the weak-network hint on the live screen's variant. */
@@ -35,7 +27,7 @@ export function connectivityDialogText(
   variant: DialogVariant,
   allowWeakNetwork: boolean,
 ): string {
-  const hint = variant === 'liveScreen' && !allowWeakNetwork ? NetworkTexts.weakNetworkHint : '';
+  const hint = variant === 'liveScreen' && !allowWeakNetwork ? texts.network.weakNetworkHint : '';
   return networkStatusText(status) + hint;
 }
 
@@ -65,19 +57,19 @@ function ConnectivityDialog(props: { dialog: OpenDialog }) {
   const settings = useWatchedService(AppSettings);
   return (
     <DialogFrame visible onDismiss={dialog.close} testID="connectivity-dialog">
-      <DialogTitle>{dialog.offline ? NetworkTexts.offlineTitle : NetworkTexts.noInternetTitle}</DialogTitle>
+      <DialogTitle>{dialog.offline ? texts.network.offlineTitle : texts.network.noInternetTitle}</DialogTitle>
       <DialogContent testID="connectivity-dialog-text">
         {connectivityDialogText(monitor.status, dialog.variant, settings.allowWeakNetwork)}
       </DialogContent>
       <DialogActions>
         <DialogAction
-          label={NetworkTexts.later}
+          label={texts.network.later}
           color={Palette.mutedBlueGrey}
           onPress={() => closeNow(monitor, dialog.close, false)}
           testID="connectivity-dialog-later"
         />
         <DialogAction
-          label={dialog.offline ? NetworkTexts.turnOnNetwork : NetworkTexts.openSettings}
+          label={dialog.offline ? texts.network.turnOnNetwork : texts.network.openSettings}
           bold
           onPress={() => closeNow(monitor, dialog.close, true)}
           testID="connectivity-dialog-settings"
@@ -189,7 +181,7 @@ export function NetworkStatusBanner() {
         }}
         testID="network-banner-button"
       >
-        <Text style={styles.buttonText}>{offline ? NetworkTexts.turnOnNetwork : NetworkTexts.bannerSettings}</Text>
+        <Text style={styles.buttonText}>{offline ? texts.network.turnOnNetwork : texts.network.bannerSettings}</Text>
       </Pressable>
     </View>
   );
