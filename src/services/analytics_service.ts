@@ -1,8 +1,8 @@
 import { debugLogError, registerSecret } from '../core/debug_log';
+import { withDeadline } from '../core/timeouts';
 import type { HttpFetch } from '../platform/http';
 import type { SecretStoreProvider } from '../platform/secret_store';
 import type { SecureRandom } from '../platform/random';
-import { withDeadline } from './deadline';
 
 export interface AnalyticsServiceOptions {
   fetch: HttpFetch;

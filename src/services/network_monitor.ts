@@ -1,10 +1,9 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLogError } from '../core/debug_log';
-import { withTimeout } from '../core/timeouts';
+import { withDeadline, withTimeout } from '../core/timeouts';
 import type { Connectivity, ConnectionType, InternetProbe, ProbeAnswer } from '../platform/connectivity';
 import type { HttpFetch } from '../platform/http';
 import type { SettingsOpener } from '../platform/links';
-import { withDeadline } from './deadline';
 
 export enum NetworkKind {
   none = 'none',

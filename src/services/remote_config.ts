@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLogError, registerSecret } from '../core/debug_log';
+import { withDeadline } from '../core/timeouts';
 import { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } from '../platform/crypto';
 import type { HttpFetch, HttpResponse } from '../platform/http';
 import type { PreferenceStoreProvider } from '../platform/preferences';
 import { texts } from '../texts';
-import { withDeadline } from './deadline';
 
 export type JsonObject = { [key: string]: unknown };
 
