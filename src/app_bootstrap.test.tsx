@@ -21,7 +21,7 @@ jest.mock('./app_shell', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { AppShell: () => <MockText testID="app-shell">shell</MockText> };
 });
-jest.mock('./core/platform_context', () => ({ useAppEnvironment: () => mockEnvironment }));
+jest.mock('./core/app_environment', () => ({ useAppEnvironment: () => mockEnvironment }));
 
 const DEFAULT_URL = 'https://radio.example/live.mp3';
 const NEW_URL = 'https://edge.radio.example/live.mp3';

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppShell } from './app_shell';
 import { debugLogError } from './core/debug_log';
-import { useAppEnvironment } from './core/platform_context';
+import { useAppEnvironment } from './core/app_environment';
 import { useService } from './core/service_registry';
 import { delay, withTimeout } from './core/timeouts';
 import { AnalyticsService } from './services/analytics_service';

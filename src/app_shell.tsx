@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppEnvironment } from './core/platform_context';
+import { useAppEnvironment } from './core/app_environment';
 import { LiveScreen } from './screens/live_screen';
 import { moreStackScreens } from './screens/more_screen';
 import { texts } from './texts';

@@ -10,7 +10,7 @@ import { AppBootstrap } from './app_bootstrap';
 import { deployment } from './config/deployment';
 import { registerSecret } from './core/debug_log';
 import { MessageBarProvider } from './core/message_bar';
-import { AppEnvironmentProvider } from './core/platform_context';
+import { AppEnvironmentProvider } from './core/app_environment';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { createPlatform } from './platform';
 import { AnalyticsService } from './services/analytics_service';

@@ -5,6 +5,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { debugLogError } from '../core/debug_log';
 import { useMessageBar } from '../core/message_bar';
 import { useRegistry, useWatchedService } from '../core/service_registry';
+import { useIsMounted } from '../core/use_is_mounted';
 import { AnalyticsService } from '../services/analytics_service';
 import { AppSettings } from '../services/app_settings';
 import { InternetStatus, NetworkMonitor, weakNetworkExempt } from '../services/network_monitor';
@@ -84,14 +85,7 @@ export function LiveScreen() {
   useEffect(() => {
     hooks.current = { showMessage, ensureNetwork };
   });
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isShown = useCallback(() => mounted.current, []);
+  const isShown = useIsMounted();
 
   const [refreshing, setRefreshing] = useState(false);
   const [dialog, setDialog] = useState<SavedDialogRequest | null>(null);
@@ -127,7 +121,7 @@ export function LiveScreen() {
     } catch (error) {
       debugLogError('Pull refresh failed: ', error);
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (isShown()) setRefreshing(false);
     }
   }, [registry, isShown, _ensureNetwork]);
 
@@ -141,7 +135,7 @@ export function LiveScreen() {
           close: () => {
             if (openDialog.current !== request) return;
             openDialog.current = null;
-            if (mounted.current) setDialog(null);
+            if (isShown()) setDialog(null);
             resolve();
           },
           openFolder: async () => {

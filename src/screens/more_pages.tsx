@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { deployment } from '../config/deployment';
 import { debugLogError } from '../core/debug_log';
 import { useMessageBar } from '../core/message_bar';
-import { useAppEnvironment } from '../core/platform_context';
+import { useAppEnvironment } from '../core/app_environment';
 import { useWatchedService } from '../core/service_registry';
+import { useIsMounted } from '../core/use_is_mounted';
 import { RemoteConfig } from '../services/remote_config';
 import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
@@ -33,14 +34,8 @@ export function AboutPage() {
 /** True while the page is mounted and is the one the listener sees. */
 function useIsShown(): () => boolean {
   const navigation = useNavigation();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current && navigation.isFocused(), [navigation]);
+  const isMounted = useIsMounted();
+  return useCallback(() => isMounted() && navigation.isFocused(), [isMounted, navigation]);
 }
 
 export function ContactPage() {

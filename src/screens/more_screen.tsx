@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { appVersion } from '../config/deployment';
 import { debugLogError } from '../core/debug_log';
-import { useAppEnvironment } from '../core/platform_context';
+import { useAppEnvironment } from '../core/app_environment';
 import { useService } from '../core/service_registry';
 import type { ShareSheet } from '../platform/links';
 import { RemoteConfig } from '../services/remote_config';

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, ty
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useService, useWatchedService } from '../core/service_registry';
+import { useIsMounted } from '../core/use_is_mounted';
 import { AppSettings } from '../services/app_settings';
 import { InternetStatus, isNetworkProblem, NetworkMonitor, weakNetworkExempt } from '../services/network_monitor';
 import { texts } from '../texts';
@@ -86,7 +87,7 @@ function ConnectivityDialog(props: { dialog: OpenDialog }) {
 export function NetworkAlertHost(props: { children: ReactNode }) {
   const monitor = useService(NetworkMonitor);
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
-  const mounted = useRef(false);
+  const isMounted = useIsMounted();
   const nextId = useRef(0);
 
   const openDialog = useCallback<OpenConnectivityDialog>(
@@ -103,13 +104,12 @@ export function NetworkAlertHost(props: { children: ReactNode }) {
   );
 
   useEffect(() => {
-    mounted.current = true;
     const _showDialog = async (source: NetworkMonitor) => {
       await openDialog(source.status === InternetStatus.offline, 'host');
       source.releaseDialogSlot();
     };
     const _onNetworkChanged = () => {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (isNetworkProblem(monitor.status)) {
         if (monitor.takeDialogSlot()) void _showDialog(monitor);
       } else {
@@ -120,11 +120,10 @@ export function NetworkAlertHost(props: { children: ReactNode }) {
     // A problem that already exists at start is handled without waiting for a notification.
     const frame = requestAnimationFrame(_onNetworkChanged);
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       monitor.removeListener(_onNetworkChanged);
     };
-  }, [monitor, openDialog]);
+  }, [monitor, openDialog, isMounted]);
 
   return (
     <DialogHostContext.Provider value={openDialog}>

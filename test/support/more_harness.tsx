@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { deployment } from '../../src/config/deployment';
 import { MessageBarProvider } from '../../src/core/message_bar';
-import { AppEnvironmentProvider } from '../../src/core/platform_context';
+import { AppEnvironmentProvider } from '../../src/core/app_environment';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../src/core/service_registry';
 import type { ShareSheet, UrlOpener } from '../../src/platform/links';
 import { createMemoryPreferences } from '../../src/platform/memory_preferences';
