@@ -54,13 +54,13 @@ class FakeAnalytics {
   readonly events: string[] = [];
   /** The changes of the playing state it was told about. */
   readonly playing: boolean[] = [];
-  private _last = false;
+  private last = false;
   async track(event: string): Promise<void> {
     this.events.push(event);
   }
   onPlayingChanged(playing: boolean): void {
-    if (playing !== this._last) this.playing.push(playing);
-    this._last = playing;
+    if (playing !== this.last) this.playing.push(playing);
+    this.last = playing;
   }
 }
 

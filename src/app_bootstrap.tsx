@@ -119,10 +119,10 @@ export function AppBootstrap() {
   const analytics = useService(AnalyticsService);
   const { initBackgroundAudio } = useAppEnvironment();
 
-  const [_ready, setReady] = useState(false);
-  const [_bootStatus, setBootStatus] = useState<string>(texts.boot.loading);
-  const [_fade] = useState(() => new Animated.Value(0));
-  const [opacity] = useState(() => _fade.interpolate({ inputRange: [0, 1], outputRange: [0.72, 1.0] }));
+  const [ready, setReady] = useState(false);
+  const [bootStatus, setBootStatus] = useState<string>(texts.boot.loading);
+  const [fade] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => fade.interpolate({ inputRange: [0, 1], outputRange: [0.72, 1.0] }));
   const [services] = useState<BootServices>(() => ({
     remoteConfig,
     settings,
@@ -135,15 +135,15 @@ export function AppBootstrap() {
   useEffect(() => {
     // Linear both ways, like a controller repeating in reverse; Animated would ease in and out.
     const towards = (toValue: number) =>
-      Animated.timing(_fade, { toValue, duration: FADE_MS, easing: Easing.linear, useNativeDriver: true });
+      Animated.timing(fade, { toValue, duration: FADE_MS, easing: Easing.linear, useNativeDriver: true });
     const pulse = Animated.loop(Animated.sequence([towards(1), towards(0)]));
     pulse.start();
     return () => pulse.stop();
-  }, [_fade]);
+  }, [fade]);
 
   useEffect(() => {
     let removed = false;
-    const _boot = async () => {
+    const boot = async () => {
       await delay(SPLASH_MS);
       if (removed) return;
       setReady(true);
@@ -151,14 +151,14 @@ export function AppBootstrap() {
       // The boot holds the services, not the screen; nothing waits for it.
       void runBootSteps(services);
     };
-    const frame = requestAnimationFrame(() => void _boot());
+    const frame = requestAnimationFrame(() => void boot());
     return () => {
       removed = true;
       cancelAnimationFrame(frame);
     };
   }, [services]);
 
-  if (_ready) return <AppShell />;
+  if (ready) return <AppShell />;
 
   return (
     <LinearGradient colors={[SPLASH_TOP, Palette.navy, SPLASH_BOTTOM]} style={styles.fill} testID="splash">
@@ -170,7 +170,7 @@ export function AppBootstrap() {
         <View style={styles.accent} />
         <Text style={styles.title}>{texts.boot.title}</Text>
         <Text style={styles.status} testID="splash-status">
-          {_bootStatus}
+          {bootStatus}
         </Text>
         <View style={styles.below} />
         <ActivityIndicator color={Palette.brandRed} size="small" style={styles.progress} />

@@ -16,7 +16,7 @@ const RING_W = 250;
 const RING_H = 72;
 
 /** The breathing band with the station logo at the top of the live tab. */
-export const _LiveBrandMark = memo(function LiveBrandMark({
+export const LiveBrandMark = memo(function LiveBrandMark({
   pulse,
   playing,
 }: {
@@ -57,7 +57,7 @@ export const _LiveBrandMark = memo(function LiveBrandMark({
 });
 
 /** The pill that says whether the station is on air. */
-export function _LiveBadge({ onAir }: { onAir: boolean }) {
+export function LiveBadge({ onAir }: { onAir: boolean }) {
   return (
     <View style={styles.badge} testID="live-badge">
       <View style={styles.badgeDot} />
@@ -102,7 +102,7 @@ export function recordButtonLook(recording: boolean, busy: boolean) {
 }
 
 /** The record button with its progress line, or its hint and the last saved card. */
-export function _RecordButton(props: RecordButtonProps) {
+export function RecordButton(props: RecordButtonProps) {
   const { recording, busy, elapsedText, sizeText, savedName, saved, onToggle } = props;
   const look = recordButtonLook(recording, busy);
   const disabled = onToggle == null;

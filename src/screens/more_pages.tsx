@@ -44,7 +44,7 @@ export function ContactPage() {
   const showMessage = useMessageBar();
   const isShown = useIsShown();
 
-  const _launch = useCallback(
+  const launch = useCallback(
     async (uri: string) => {
       const opened = await openExternalLink(urlOpener, uri);
       if (!opened && isShown()) showMessage(texts.contact.linkNotOpened);
@@ -64,13 +64,13 @@ export function ContactPage() {
         icon={{ name: 'language', iconStyle: 'rounded' }}
         title={texts.contact.website}
         subtitle={config.contactWebsite}
-        onTap={() => void _launch(config.contactWebsite)}
+        onTap={() => void launch(config.contactWebsite)}
       />
       <ContactTile
         icon={{ name: 'email', iconStyle: 'outlined' }}
         title={texts.contact.email}
         subtitle={config.contactEmail}
-        onTap={() => void _launch(contactMailUri(config.contactEmail))}
+        onTap={() => void launch(contactMailUri(config.contactEmail))}
       />
       <ContactTile
         icon={{ name: 'share', iconStyle: 'outlined' }}

@@ -28,7 +28,7 @@ export type MoreStackParamList = {
 type MoreNavigation = NativeStackNavigationProp<MoreStackParamList>;
 
 /** Opens the share sheet with the station's share text; what the listener does with it is not our concern. */
-export async function _shareApp(config: RemoteConfig, shareSheet: ShareSheet): Promise<void> {
+export async function shareApp(config: RemoteConfig, shareSheet: ShareSheet): Promise<void> {
   try {
     await shareSheet.share({ text: config.shareText, subject: config.shareSubject });
   } catch (error) {
@@ -42,21 +42,21 @@ export function MoreScreen() {
   const config = useService(RemoteConfig);
   const { shareSheet } = useAppEnvironment();
 
-  const _openAbout = () => navigation.navigate('About');
-  const _openSettings = () => navigation.navigate('Settings');
-  const _openContact = () => navigation.navigate('Contact');
-  const _openPrivacy = () => navigation.navigate('Privacy');
+  const openAbout = () => navigation.navigate('About');
+  const openSettings = () => navigation.navigate('Settings');
+  const openContact = () => navigation.navigate('Contact');
+  const openPrivacy = () => navigation.navigate('Privacy');
 
   const items: MoreItem[] = [
-    { icon: { name: 'info', iconStyle: 'rounded' }, title: texts.more.about, onTap: _openAbout },
+    { icon: { name: 'info', iconStyle: 'rounded' }, title: texts.more.about, onTap: openAbout },
     {
       icon: { name: 'share', iconStyle: 'outlined' },
       title: texts.more.shareApp,
-      onTap: () => void _shareApp(config, shareSheet),
+      onTap: () => void shareApp(config, shareSheet),
     },
-    { icon: { name: 'tune', iconStyle: 'rounded' }, title: texts.more.playbackOptions, onTap: _openSettings },
-    { icon: { name: 'mail', iconStyle: 'rounded' }, title: texts.more.contactUs, onTap: _openContact },
-    { icon: { name: 'privacy_tip', iconStyle: 'outlined' }, title: texts.more.privacyPolicy, onTap: _openPrivacy },
+    { icon: { name: 'tune', iconStyle: 'rounded' }, title: texts.more.playbackOptions, onTap: openSettings },
+    { icon: { name: 'mail', iconStyle: 'rounded' }, title: texts.more.contactUs, onTap: openContact },
+    { icon: { name: 'privacy_tip', iconStyle: 'outlined' }, title: texts.more.privacyPolicy, onTap: openPrivacy },
   ];
 
   return (

@@ -67,13 +67,13 @@ export function backgroundAudioConfig(applicationId: string): BackgroundAudioCon
 }
 
 export class RadioPlayerService extends ChangeNotifier {
-  private static _liveMediaItem: MediaItem | null = null;
+  static #liveMediaItem: MediaItem | null = null;
 
   /** Made on first use and shared by every load; names the built-in stream even when another URL is configured. */
   static liveMediaItem(defaultStreamUrl: string): MediaItem {
-    const made = RadioPlayerService._liveMediaItem;
+    const made = RadioPlayerService.#liveMediaItem;
     if (made?.id === defaultStreamUrl) return made;
-    return (RadioPlayerService._liveMediaItem = Object.freeze({
+    return (RadioPlayerService.#liveMediaItem = Object.freeze({
       id: defaultStreamUrl,
       title: texts.player.mediaTitle,
       album: texts.stationName,
@@ -85,81 +85,81 @@ export class RadioPlayerService extends ChangeNotifier {
     }));
   }
 
-  private readonly _player: AudioPlayer;
-  private readonly _audioFocus: AudioFocus;
-  private readonly _defaultStreamUrl: string;
-  private _initialized = false;
-  private _wantPlaying = false;
-  private _isReconnecting = false;
-  private _sourceLoaded = false;
-  private _retryAttempt = 0;
-  private _errorText: string | null = null;
-  private _statusText: string = texts.player.created;
-  private _currentStreamUrl: string;
-  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private _lastProcessingState: ProcessingState | null = null;
+  private readonly player: AudioPlayer;
+  private readonly audioFocus: AudioFocus;
+  private readonly defaultStreamUrl: string;
+  private initialized = false;
+  private wantPlaying = false;
+  #isReconnecting = false;
+  private sourceLoaded = false;
+  private retryAttempt = 0;
+  #errorText: string | null = null;
+  #statusText: string = texts.player.created;
+  #currentStreamUrl: string;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastProcessingState: ProcessingState | null = null;
 
   constructor(options: RadioPlayerServiceOptions) {
     super();
-    this._player = options.createPlayer();
-    this._audioFocus = options.audioFocus;
-    this._defaultStreamUrl = options.defaultStreamUrl;
-    this._currentStreamUrl = options.defaultStreamUrl;
+    this.player = options.createPlayer();
+    this.audioFocus = options.audioFocus;
+    this.defaultStreamUrl = options.defaultStreamUrl;
+    this.#currentStreamUrl = options.defaultStreamUrl;
   }
 
   get statusText(): string {
-    return this._statusText;
+    return this.#statusText;
   }
   get errorText(): string | null {
-    return this._errorText;
+    return this.#errorText;
   }
   get isReconnecting(): boolean {
-    return this._isReconnecting;
+    return this.#isReconnecting;
   }
   get currentStreamUrl(): string {
-    return this._currentStreamUrl;
+    return this.#currentStreamUrl;
   }
   get isPlaying(): boolean {
-    return this._player.state.playing;
+    return this.player.state.playing;
   }
   get isLoading(): boolean {
-    if (this._isReconnecting) return true;
-    const processing = this._player.state.processingState;
+    if (this.#isReconnecting) return true;
+    const processing = this.player.state.processingState;
     return processing === 'loading' || processing === 'buffering';
   }
 
   async init(): Promise<void> {
-    if (this._initialized) return;
+    if (this.initialized) return;
     try {
-      await this._audioFocus.configureForMusic();
+      await this.audioFocus.configureForMusic();
     } catch (error) {
       // The focus request only refines behaviour; playback works without it.
       debugLogError('Audio focus configuration failed: ', error);
     }
-    this._audioFocus.onInterruption((event) => {
-      if (event.begin && this._player.state.playing) this._pauseQuietly();
+    this.audioFocus.onInterruption((event) => {
+      if (event.begin && this.player.state.playing) this.pauseQuietly();
     });
-    this._audioFocus.onBecomingNoisy(() => {
-      this._pauseQuietly();
-      this._wantPlaying = false;
+    this.audioFocus.onBecomingNoisy(() => {
+      this.pauseQuietly();
+      this.wantPlaying = false;
       this.notifyListeners();
     });
-    this._player.onPlayerState(() => this.notifyListeners());
-    this._player.onProcessingState((state) => {
-      if (state === this._lastProcessingState) return;
-      this._lastProcessingState = state;
-      this._onProcessingState(state);
+    this.player.onPlayerState(() => this.notifyListeners());
+    this.player.onProcessingState((state) => {
+      if (state === this.lastProcessingState) return;
+      this.lastProcessingState = state;
+      this.onProcessingState(state);
     });
-    this._player.onPlaybackEvent(
+    this.player.onPlaybackEvent(
       () => {},
       (error) => {
         debugLogErrorWithStack('Playback event error: ', error);
-        this._sourceLoaded = false;
-        if (this._wantPlaying) this._scheduleReconnect(texts.player.retryPlaybackError);
+        this.sourceLoaded = false;
+        if (this.wantPlaying) this.scheduleReconnect(texts.player.retryPlaybackError);
       },
     );
-    this._statusText = texts.player.readyToListen;
-    this._initialized = true;
+    this.#statusText = texts.player.readyToListen;
+    this.initialized = true;
     this.notifyListeners();
   }
 
@@ -167,95 +167,95 @@ export class RadioPlayerService extends ChangeNotifier {
   setStreamUrl(url: string): void {
     const trimmed = url.trim();
     if (!trimmed) return;
-    if (trimmed === this._currentStreamUrl) return;
-    this._currentStreamUrl = trimmed;
-    this._sourceLoaded = false;
+    if (trimmed === this.#currentStreamUrl) return;
+    this.#currentStreamUrl = trimmed;
+    this.sourceLoaded = false;
     this.notifyListeners();
   }
 
   /** Autoplay: starts playback without a connecting status of its own. */
   async play(): Promise<void> {
-    if (!this._initialized) await this.init();
-    this._wantPlaying = true;
-    await this._connectAndPlay();
+    if (!this.initialized) await this.init();
+    this.wantPlaying = true;
+    await this.connectAndPlay();
   }
 
   async togglePlay(): Promise<void> {
-    if (!this._initialized) await this.init();
+    if (!this.initialized) await this.init();
     try {
-      if (this._player.state.playing) {
-        this._wantPlaying = false;
-        this._cancelRetry();
-        await this._player.pause();
-        this._statusText = texts.player.paused;
-        this._errorText = null;
+      if (this.player.state.playing) {
+        this.wantPlaying = false;
+        this.cancelRetry();
+        await this.player.pause();
+        this.#statusText = texts.player.paused;
+        this.#errorText = null;
       } else {
-        this._wantPlaying = true;
-        this._statusText = texts.player.connecting;
+        this.wantPlaying = true;
+        this.#statusText = texts.player.connecting;
         this.notifyListeners();
-        await this._connectAndPlay();
+        await this.connectAndPlay();
       }
     } catch (error) {
-      this._errorText = texts.player.playError;
+      this.#errorText = texts.player.playError;
       debugLogErrorWithStack('Play error: ', error);
-      this._scheduleReconnect(texts.player.retryPlayError);
+      this.scheduleReconnect(texts.player.retryPlayError);
     }
     this.notifyListeners();
   }
 
   /** Stops the player and loads the stream afresh, up to six times. */
   async reconnect(): Promise<void> {
-    if (this._isReconnecting) return;
-    this._cancelRetry();
-    this._isReconnecting = true;
-    this._wantPlaying = true;
-    this._statusText = texts.player.reconnecting;
-    this._errorText = null;
-    this._sourceLoaded = false;
+    if (this.#isReconnecting) return;
+    this.cancelRetry();
+    this.#isReconnecting = true;
+    this.wantPlaying = true;
+    this.#statusText = texts.player.reconnecting;
+    this.#errorText = null;
+    this.sourceLoaded = false;
     this.notifyListeners();
     try {
-      await this._player.stop();
+      await this.player.stop();
     } catch {
       // A player that cannot stop is replaced by the next load anyway.
     }
     let loaded = false;
     try {
       for (let attempt = 1; attempt <= RECONNECT_ATTEMPTS; attempt++) {
-        this._retryAttempt = attempt;
-        this._statusText = attemptStatus(attempt);
+        this.retryAttempt = attempt;
+        this.#statusText = attemptStatus(attempt);
         this.notifyListeners();
-        loaded = await this._loadAndPlay(this._wantPlaying);
+        loaded = await this.loadAndPlay(this.wantPlaying);
         if (loaded) break;
         await delay(reconnectPauseMs(attempt));
       }
     } finally {
       // A run left marked as active would turn every later retry away.
-      this._isReconnecting = false;
+      this.#isReconnecting = false;
     }
     if (loaded) {
-      this._errorText = null;
-      this._statusText = this._wantPlaying ? texts.player.reconnected : texts.player.readyToListen;
+      this.#errorText = null;
+      this.#statusText = this.wantPlaying ? texts.player.reconnected : texts.player.readyToListen;
     } else {
-      this._errorText = texts.player.stillWeakError;
-      this._statusText = texts.player.reconnectFailed;
+      this.#errorText = texts.player.stillWeakError;
+      this.#statusText = texts.player.reconnectFailed;
     }
     this.notifyListeners();
   }
 
-  private _onProcessingState(state: ProcessingState): void {
+  private onProcessingState(state: ProcessingState): void {
     switch (state) {
       case 'buffering':
-        this._statusText = texts.player.buffering;
+        this.#statusText = texts.player.buffering;
         break;
       case 'ready':
-        if (this._player.state.playing) {
-          this._statusText = texts.player.connected;
-          this._retryAttempt = 0;
-          this._errorText = null;
+        if (this.player.state.playing) {
+          this.#statusText = texts.player.connected;
+          this.retryAttempt = 0;
+          this.#errorText = null;
         }
         break;
       case 'completed':
-        if (this._wantPlaying && !this._isReconnecting) this._scheduleReconnect(texts.player.retryStreamEnded);
+        if (this.wantPlaying && !this.#isReconnecting) this.scheduleReconnect(texts.player.retryStreamEnded);
         break;
       case 'idle':
       case 'loading':
@@ -264,84 +264,84 @@ export class RadioPlayerService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _pauseQuietly(): void {
-    this._player.pause().catch((error: unknown) => debugLogError('Pause failed: ', error));
+  private pauseQuietly(): void {
+    this.player.pause().catch((error: unknown) => debugLogError('Pause failed: ', error));
   }
 
-  private async _connectAndPlay(): Promise<void> {
+  private async connectAndPlay(): Promise<void> {
     try {
-      const processing = this._player.state.processingState;
-      if (this._sourceLoaded && this._errorText === null && processing !== 'idle' && processing !== 'completed') {
-        await this._player.play();
-        this._errorText = null;
-        this._statusText = texts.player.connectedToStream;
-        this._retryAttempt = 0;
+      const processing = this.player.state.processingState;
+      if (this.sourceLoaded && this.#errorText === null && processing !== 'idle' && processing !== 'completed') {
+        await this.player.play();
+        this.#errorText = null;
+        this.#statusText = texts.player.connectedToStream;
+        this.retryAttempt = 0;
       } else {
-        const loaded = await this._loadAndPlay(true);
-        if (!loaded) this._scheduleReconnect(texts.player.retryLoadFailed);
+        const loaded = await this.loadAndPlay(true);
+        if (!loaded) this.scheduleReconnect(texts.player.retryLoadFailed);
         return;
       }
     } catch (error) {
       debugLogErrorWithStack('connectAndPlay error: ', error);
-      this._sourceLoaded = false;
-      this._scheduleReconnect(texts.player.retryConnectError);
+      this.sourceLoaded = false;
+      this.scheduleReconnect(texts.player.retryConnectError);
     }
     this.notifyListeners();
   }
 
-  private async _loadAndPlay(autoplay: boolean): Promise<boolean> {
+  private async loadAndPlay(autoplay: boolean): Promise<boolean> {
     let lastError: unknown = null;
-    for (const candidate of streamUrlCandidates(this._currentStreamUrl)) {
+    for (const candidate of streamUrlCandidates(this.#currentStreamUrl)) {
       try {
         debugLog(`Loading stream: ${candidate}`);
         const url = parseStreamUrl(candidate);
-        await this._player.setSource(url, RadioPlayerService.liveMediaItem(this._defaultStreamUrl));
-        this._sourceLoaded = true;
-        this._errorText = null;
+        await this.player.setSource(url, RadioPlayerService.liveMediaItem(this.defaultStreamUrl));
+        this.sourceLoaded = true;
+        this.#errorText = null;
         if (autoplay) {
-          await this._player.play();
-          this._wantPlaying = true;
-          this._statusText = texts.player.connectedToStream;
+          await this.player.play();
+          this.wantPlaying = true;
+          this.#statusText = texts.player.connectedToStream;
         } else {
-          this._statusText = texts.player.readyToListen;
+          this.#statusText = texts.player.readyToListen;
         }
-        this._retryAttempt = 0;
+        this.retryAttempt = 0;
         this.notifyListeners();
         return true;
       } catch (error) {
         lastError = error;
-        this._sourceLoaded = false;
+        this.sourceLoaded = false;
         debugLogErrorWithStack(`Stream load failed (${candidate}): `, error);
       }
     }
-    this._errorText = texts.player.loadFailedError;
-    this._statusText = texts.player.connectFailed;
+    this.#errorText = texts.player.loadFailedError;
+    this.#statusText = texts.player.connectFailed;
     debugLogError('All stream URLs failed. Last error: ', lastError);
     this.notifyListeners();
     return false;
   }
 
-  private _scheduleReconnect(message: string): void {
-    if (!this._wantPlaying || this._isReconnecting) return;
-    if (this._retryAttempt >= MAX_RETRIES) {
-      this._errorText = texts.player.retriesUsedError;
-      this._statusText = texts.player.disconnected;
+  private scheduleReconnect(message: string): void {
+    if (!this.wantPlaying || this.#isReconnecting) return;
+    if (this.retryAttempt >= MAX_RETRIES) {
+      this.#errorText = texts.player.retriesUsedError;
+      this.#statusText = texts.player.disconnected;
       this.notifyListeners();
       return;
     }
-    this._cancelRetry();
-    this._retryAttempt++;
-    this._statusText = message;
-    this._errorText = message;
+    this.cancelRetry();
+    this.retryAttempt++;
+    this.#statusText = message;
+    this.#errorText = message;
     this.notifyListeners();
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = null;
-      if (this._wantPlaying) void this.reconnect();
-    }, retryDelayMs(this._retryAttempt));
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.wantPlaying) void this.reconnect();
+    }, retryDelayMs(this.retryAttempt));
   }
 
-  private _cancelRetry(): void {
-    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
-    this._retryTimer = null;
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 }

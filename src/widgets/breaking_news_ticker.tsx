@@ -30,42 +30,42 @@ const NATIVE_DRIVER = Platform.OS !== 'web';
 /** The scroll position within one pass, repeating; a new period keeps the current fraction. */
 export class TickerController {
   readonly value = new Animated.Value(0);
-  private _periodMs = INITIAL_PERIOD_S * 1000;
-  private _run: Animated.CompositeAnimation | null = null;
-  private _disposed = false;
+  #periodMs = INITIAL_PERIOD_S * 1000;
+  private run: Animated.CompositeAnimation | null = null;
+  private disposed = false;
 
-  constructor(private readonly _nativeDriver: boolean = NATIVE_DRIVER) {}
+  constructor(private readonly nativeDriver: boolean = NATIVE_DRIVER) {}
 
   get periodMs(): number {
-    return this._periodMs;
+    return this.#periodMs;
   }
 
   /** (Re)starts repeating with `periodMs`, continuing from the current value. */
-  repeat(periodMs: number = this._periodMs): void {
-    this._periodMs = periodMs;
-    this._run?.stop();
-    this.value.stopAnimation((current) => this._pass(current));
+  repeat(periodMs: number = this.#periodMs): void {
+    this.#periodMs = periodMs;
+    this.run?.stop();
+    this.value.stopAnimation((current) => this.pass(current));
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._run?.stop();
+    this.disposed = true;
+    this.run?.stop();
     this.value.stopAnimation();
   }
 
-  private _pass(from: number): void {
-    if (this._disposed) return;
+  private pass(from: number): void {
+    if (this.disposed) return;
     const run = Animated.timing(this.value, {
       toValue: 1,
-      duration: (1 - from) * this._periodMs,
+      duration: (1 - from) * this.#periodMs,
       easing: Easing.linear,
-      useNativeDriver: this._nativeDriver,
+      useNativeDriver: this.nativeDriver,
     });
-    this._run = run;
+    this.run = run;
     run.start(({ finished }) => {
-      if (!finished || this._disposed || this._run !== run) return;
+      if (!finished || this.disposed || this.run !== run) return;
       this.value.setValue(0);
-      this._pass(0);
+      this.pass(0);
     });
   }
 }

@@ -104,24 +104,24 @@ export function NetworkAlertHost(props: { children: ReactNode }) {
   );
 
   useEffect(() => {
-    const _showDialog = async (source: NetworkMonitor) => {
+    const showDialog = async (source: NetworkMonitor) => {
       await openDialog(source.status === InternetStatus.offline, 'host');
       source.releaseDialogSlot();
     };
-    const _onNetworkChanged = () => {
+    const onNetworkChanged = () => {
       if (!isMounted()) return;
       if (isNetworkProblem(monitor.status)) {
-        if (monitor.takeDialogSlot()) void _showDialog(monitor);
+        if (monitor.takeDialogSlot()) void showDialog(monitor);
       } else {
         monitor.releaseDialogSlot();
       }
     };
-    monitor.addListener(_onNetworkChanged);
+    monitor.addListener(onNetworkChanged);
     // A problem that already exists at start is handled without waiting for a notification.
-    const frame = requestAnimationFrame(_onNetworkChanged);
+    const frame = requestAnimationFrame(onNetworkChanged);
     return () => {
       cancelAnimationFrame(frame);
-      monitor.removeListener(_onNetworkChanged);
+      monitor.removeListener(onNetworkChanged);
     };
   }, [monitor, openDialog, isMounted]);
 
