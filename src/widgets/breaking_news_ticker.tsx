@@ -86,11 +86,11 @@ export function BreakingNewsTicker() {
   }, [controller]);
 
   // Runs once the text has been laid out anew, i.e. after a text change (or a late font).
-  const _measureText = useCallback((width: number) => {
+  const measureText = useCallback((width: number) => {
     setTextWidth((current) => (Math.abs(width - current) >= REMEASURE_THRESHOLD ? width : current));
   }, []);
 
-  const _syncText = useCallback(
+  const syncText = useCallback(
     (next: string) => {
       if (next === text.current) return;
       text.current = next;
@@ -99,9 +99,9 @@ export function BreakingNewsTicker() {
     [controller],
   );
 
-  useEffect(() => _syncText(joined), [joined, _syncText]);
+  useEffect(() => syncText(joined), [joined, syncText]);
 
-  const onTextLayout = (event: LayoutChangeEvent) => _measureText(event.nativeEvent.layout.width);
+  const onTextLayout = (event: LayoutChangeEvent) => measureText(event.nativeEvent.layout.width);
 
   const translateX = controller.value.interpolate({
     inputRange: [0, 1],
