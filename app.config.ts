@@ -84,12 +84,14 @@ function settingsOrExit(env: Env): DeploymentSettings {
   }
 }
 
+/** The launcher's label; the app's own texts are in src/texts.ts. */
+const LAUNCHER_NAME = 'إذاعة فيلونور';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const deployment = settingsOrExit(process.env);
   return {
     ...config,
-    // The launcher's label; the app's own texts are in src/texts.ts.
-    name: 'إذاعة فيلونور',
+    name: LAUNCHER_NAME,
     slug: 'velunor-radio',
     version,
     orientation: 'portrait',
@@ -103,7 +105,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       softwareKeyboardLayoutMode: 'pan',
     },
     web: {
-      name: 'إذاعة فيلونور',
+      name: LAUNCHER_NAME,
       shortName: 'فيلونور',
       lang: 'ar',
       themeColor: '#0D1B3D',
