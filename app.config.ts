@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { version } from './package.json';
+
 /** What a deployment of the app is built with; read once, at build time. */
 export interface DeploymentSettings {
   defaultStreamUrl: string;
@@ -82,13 +84,16 @@ function settingsOrExit(env: Env): DeploymentSettings {
   }
 }
 
+/** The launcher's label; the app's own texts are in src/texts.ts. */
+const LAUNCHER_NAME = 'إذاعة فيلونور';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const deployment = settingsOrExit(process.env);
   return {
     ...config,
-    name: 'إذاعة فيلونور',
+    name: LAUNCHER_NAME,
     slug: 'velunor-radio',
-    version: '1.0.4',
+    version,
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
     backgroundColor: '#0D1B3D',
@@ -114,7 +119,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: {
-      name: 'إذاعة فيلونور',
+      name: LAUNCHER_NAME,
       shortName: 'فيلونور',
       lang: 'ar',
       themeColor: '#0D1B3D',

@@ -21,7 +21,7 @@ jest.mock('./app_shell', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { AppShell: () => <MockText testID="app-shell">shell</MockText> };
 });
-jest.mock('./core/platform_context', () => ({ useAppEnvironment: () => mockEnvironment }));
+jest.mock('./core/app_environment', () => ({ useAppEnvironment: () => mockEnvironment }));
 
 const DEFAULT_URL = 'https://radio.example/live.mp3';
 const NEW_URL = 'https://edge.radio.example/live.mp3';
@@ -54,13 +54,13 @@ class FakeAnalytics {
   readonly events: string[] = [];
   /** The changes of the playing state it was told about. */
   readonly playing: boolean[] = [];
-  private _last = false;
+  private last = false;
   async track(event: string): Promise<void> {
     this.events.push(event);
   }
   onPlayingChanged(playing: boolean): void {
-    if (playing !== this._last) this.playing.push(playing);
-    this._last = playing;
+    if (playing !== this.last) this.playing.push(playing);
+    this.last = playing;
   }
 }
 

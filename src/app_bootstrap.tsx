@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppShell } from './app_shell';
 import { debugLogError } from './core/debug_log';
-import { useAppEnvironment } from './core/platform_context';
+import { useAppEnvironment } from './core/app_environment';
 import { useService } from './core/service_registry';
 import { delay, withTimeout } from './core/timeouts';
 import { AnalyticsService } from './services/analytics_service';
@@ -13,6 +13,7 @@ import { AppSettings } from './services/app_settings';
 import { InternetStatus, NetworkKind, NetworkMonitor, weakNetworkExempt } from './services/network_monitor';
 import { RadioPlayerService } from './services/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
+import { texts } from './texts';
 import { tajawal } from './theme/fonts';
 import { Palette } from './theme/palette';
 import { StationLogo } from './widgets/station_logo';
@@ -26,12 +27,6 @@ export const BootLimits = {
   playerInit: 6_000,
   networkStart: 4_000,
   remoteRefresh: 6_000,
-} as const;
-
-export const BootTexts = {
-  title: 'إذاعة فيلونور',
-  loading: 'جاري التحميل...',
-  ready: 'جاهز',
 } as const;
 
 /** What the boot works on: five services read once, and the platform's background-audio set-up. */
@@ -124,10 +119,10 @@ export function AppBootstrap() {
   const analytics = useService(AnalyticsService);
   const { initBackgroundAudio } = useAppEnvironment();
 
-  const [_ready, setReady] = useState(false);
-  const [_bootStatus, setBootStatus] = useState<string>(BootTexts.loading);
-  const [_fade] = useState(() => new Animated.Value(0));
-  const [opacity] = useState(() => _fade.interpolate({ inputRange: [0, 1], outputRange: [0.72, 1.0] }));
+  const [ready, setReady] = useState(false);
+  const [bootStatus, setBootStatus] = useState<string>(texts.boot.loading);
+  const [fade] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => fade.interpolate({ inputRange: [0, 1], outputRange: [0.72, 1.0] }));
   const [services] = useState<BootServices>(() => ({
     remoteConfig,
     settings,
@@ -140,30 +135,30 @@ export function AppBootstrap() {
   useEffect(() => {
     // Linear both ways, like a controller repeating in reverse; Animated would ease in and out.
     const towards = (toValue: number) =>
-      Animated.timing(_fade, { toValue, duration: FADE_MS, easing: Easing.linear, useNativeDriver: true });
+      Animated.timing(fade, { toValue, duration: FADE_MS, easing: Easing.linear, useNativeDriver: true });
     const pulse = Animated.loop(Animated.sequence([towards(1), towards(0)]));
     pulse.start();
     return () => pulse.stop();
-  }, [_fade]);
+  }, [fade]);
 
   useEffect(() => {
     let removed = false;
-    const _boot = async () => {
+    const boot = async () => {
       await delay(SPLASH_MS);
       if (removed) return;
       setReady(true);
-      setBootStatus(BootTexts.ready);
+      setBootStatus(texts.boot.ready);
       // The boot holds the services, not the screen; nothing waits for it.
       void runBootSteps(services);
     };
-    const frame = requestAnimationFrame(() => void _boot());
+    const frame = requestAnimationFrame(() => void boot());
     return () => {
       removed = true;
       cancelAnimationFrame(frame);
     };
   }, [services]);
 
-  if (_ready) return <AppShell />;
+  if (ready) return <AppShell />;
 
   return (
     <LinearGradient colors={[SPLASH_TOP, Palette.navy, SPLASH_BOTTOM]} style={styles.fill} testID="splash">
@@ -173,9 +168,9 @@ export function AppBootstrap() {
           <StationLogo height={96} />
         </Animated.View>
         <View style={styles.accent} />
-        <Text style={styles.title}>{BootTexts.title}</Text>
+        <Text style={styles.title}>{texts.boot.title}</Text>
         <Text style={styles.status} testID="splash-status">
-          {_bootStatus}
+          {bootStatus}
         </Text>
         <View style={styles.below} />
         <ActivityIndicator color={Palette.brandRed} size="small" style={styles.progress} />

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeMonitor, loadedSettings } from '../test/support/frame_fakes';
 import { AppShell } from './app_shell';
-import { AppEnvironmentProvider } from './core/platform_context';
+import { AppEnvironmentProvider } from './core/app_environment';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { InternetStatus, NetworkKind } from './services/network_monitor';
 import { AppTheme } from './theme/app_theme';

@@ -10,9 +10,10 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppEnvironment } from './core/platform_context';
+import { useAppEnvironment } from './core/app_environment';
 import { LiveScreen } from './screens/live_screen';
 import { moreStackScreens } from './screens/more_screen';
+import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
 import { tajawal } from './theme/fonts';
 import { Icon, type IconStyle } from './theme/icons';
@@ -30,13 +31,13 @@ interface TabItem {
 export const TABS: readonly TabItem[] = [
   {
     route: 'LiveTab',
-    label: 'مباشر',
+    label: texts.shell.liveTab,
     icon: { name: 'settings_input_antenna', iconStyle: 'rounded' },
     selectedIcon: { name: 'cell_tower', iconStyle: 'rounded' },
   },
   {
     route: 'MoreTab',
-    label: 'الإعدادات',
+    label: texts.shell.moreTab,
     icon: { name: 'settings', iconStyle: 'outlined' },
     selectedIcon: { name: 'settings', iconStyle: 'rounded' },
   },
@@ -50,22 +51,22 @@ interface StackHandle {
 
 /** A tab's navigation-stack key: made once by the shell, bound by the stack while it exists. */
 class StackKey {
-  private _handle: StackHandle | null = null;
+  private handle: StackHandle | null = null;
 
   bind(handle: StackHandle | null): void {
-    this._handle = handle;
+    this.handle = handle;
   }
 
   /** Removes the top page; false when only the first page is left (or no stack yet). */
   pop(): boolean {
-    const handle = this._handle;
+    const handle = this.handle;
     if (!handle || handle.state.index === 0) return false;
     handle.navigation.dispatch({ ...StackActions.pop(), target: handle.state.key });
     return true;
   }
 
   popToTop(): void {
-    const handle = this._handle;
+    const handle = this.handle;
     if (!handle || handle.state.index === 0) return;
     handle.navigation.dispatch({ ...StackActions.popToTop(), target: handle.state.key });
   }
@@ -91,7 +92,7 @@ const stackOptions = {
 } as const;
 
 /** One tab's own navigation stack; `rootPage` is its first page. */
-function _TabNavigator(props: { stackKey: StackKey; rootPage: 'live' | 'more' }) {
+function TabNavigator(props: { stackKey: StackKey; rootPage: 'live' | 'more' }) {
   const layout = (args: {
     state: StackNavigationState<ParamListBase>;
     navigation: NavigationHelpers<ParamListBase>;
@@ -118,7 +119,7 @@ function _TabNavigator(props: { stackKey: StackKey; rootPage: 'live' | 'more' })
 const navLook = AppTheme.dark.bottomNav;
 
 /** The shell's bottom bar: both labels always shown, selected item red and bold. */
-export function _AppBottomNav(props: { selectedIndex: number; onSelect: (index: number) => void }) {
+export function AppBottomNav(props: { selectedIndex: number; onSelect: (index: number) => void }) {
   return (
     <View style={styles.bottomNav} accessibilityRole="tablist" testID="bottom-nav">
       {TABS.map((tab, index) => {
@@ -153,27 +154,27 @@ export function _AppBottomNav(props: { selectedIndex: number; onSelect: (index: 
 /** The app's frame after the splash: banner, news strip on the live tab, two tab stacks, bottom bar. */
 export function AppShell() {
   const { closeApp } = useAppEnvironment();
-  const [_index, setIndex] = useState(0);
+  const [selectedIndex, setIndex] = useState(0);
   // Read by the back handler and the bar between redraws.
   const selected = useRef(0);
   // Made once: each tab's stack survives every redraw of the shell.
-  const [_navKeys] = useState(() => [new StackKey(), new StackKey()] as const);
+  const [navKeys] = useState(() => [new StackKey(), new StackKey()] as const);
 
   const select = useCallback((index: number) => {
     selected.current = index;
     setIndex(index);
   }, []);
 
-  const _goTo = useCallback(
+  const goTo = useCallback(
     (index: number, tabs: BottomTabBarProps['navigation']) => {
       if (index === selected.current) {
-        _navKeys[index].popToTop();
+        navKeys[index].popToTop();
         return;
       }
       select(index);
       tabs.navigate(TABS[index].route);
     },
-    [_navKeys, select],
+    [navKeys, select],
   );
 
   useEffect(() => {
@@ -181,23 +182,23 @@ export function AppShell() {
     // page is popped when the tab has one, and otherwise the app is left: the
     // system never closes the shell by itself.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!_navKeys[selected.current].pop()) closeApp();
+      if (!navKeys[selected.current].pop()) closeApp();
       return true;
     });
     return () => subscription.remove();
-  }, [_navKeys, closeApp]);
+  }, [navKeys, closeApp]);
 
   const tabBar = useCallback(
     (props: BottomTabBarProps) => (
-      <_AppBottomNav selectedIndex={props.state.index} onSelect={(index) => _goTo(index, props.navigation)} />
+      <AppBottomNav selectedIndex={props.state.index} onSelect={(index) => goTo(index, props.navigation)} />
     ),
-    [_goTo],
+    [goTo],
   );
 
   return (
     <SafeAreaView style={styles.shell} edges={['top', 'bottom', 'left', 'right']} testID="app-shell">
       <NetworkStatusBanner />
-      {_index === 0 ? <BreakingNewsTicker /> : null}
+      {selectedIndex === 0 ? <BreakingNewsTicker /> : null}
       <View style={styles.body}>
         <Tabs.Navigator
           tabBar={tabBar}
@@ -210,12 +211,8 @@ export function AppShell() {
             },
           })}
         >
-          <Tabs.Screen name={TABS[0].route}>
-            {() => <_TabNavigator stackKey={_navKeys[0]} rootPage="live" />}
-          </Tabs.Screen>
-          <Tabs.Screen name={TABS[1].route}>
-            {() => <_TabNavigator stackKey={_navKeys[1]} rootPage="more" />}
-          </Tabs.Screen>
+          <Tabs.Screen name={TABS[0].route}>{() => <TabNavigator stackKey={navKeys[0]} rootPage="live" />}</Tabs.Screen>
+          <Tabs.Screen name={TABS[1].route}>{() => <TabNavigator stackKey={navKeys[1]} rootPage="more" />}</Tabs.Screen>
         </Tabs.Navigator>
       </View>
     </SafeAreaView>

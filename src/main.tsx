@@ -10,7 +10,7 @@ import { AppBootstrap } from './app_bootstrap';
 import { deployment } from './config/deployment';
 import { registerSecret } from './core/debug_log';
 import { MessageBarProvider } from './core/message_bar';
-import { AppEnvironmentProvider } from './core/platform_context';
+import { AppEnvironmentProvider } from './core/app_environment';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { createPlatform } from './platform';
 import { AnalyticsService } from './services/analytics_service';
@@ -19,13 +19,12 @@ import { NetworkMonitor } from './services/network_monitor';
 import { RadioPlayerService } from './services/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
 import { StreamRecorder } from './services/stream_recorder';
+import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
 import { TajawalFaces } from './theme/fonts';
 import { IconFonts } from './theme/icons';
 import { Palette } from './theme/palette';
 import { NetworkAlertHost } from './widgets/network_status_banner';
-
-export const APP_TITLE = 'إذاعة فيلونور';
 
 const RootStack = createNativeStackNavigator();
 
@@ -49,7 +48,7 @@ export function VelunorApp() {
   return (
     <SafeAreaProvider>
       <MessageBarProvider>
-        <NavigationContainer theme={theme} direction="rtl" documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer theme={theme} direction="rtl" documentTitle={{ formatter: () => texts.stationName }}>
           <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={RootScreenLayout}>
             <RootStack.Screen name="AppBootstrap" component={AppBootstrap} />
           </RootStack.Navigator>

@@ -2,10 +2,9 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
-// Component tests run without an exported build, so the deployment comes
-// from the same variables jest.config.js sets for the app config.
+// Component tests run without an exported build, so what the build would
+// carry comes from the app config itself, over the variables jest.config.js sets.
 jest.mock('../src/config/deployment', () => {
-  const { readDeploymentSettings } = jest.requireActual('../app.config');
-  const settings = readDeploymentSettings(process.env);
-  return { deployment: () => settings };
+  const built = jest.requireActual('../app.config').default({ config: {} });
+  return { deployment: () => built.extra.deployment, appVersion: () => built.version };
 });

@@ -4,26 +4,26 @@ export type Listener = () => void;
 
 /** Base of the observable services: views and other services listen to it. */
 export class ChangeNotifier {
-  private readonly _listeners = new Set<Listener>();
-  private _changeCount = 0;
+  private readonly listeners = new Set<Listener>();
+  #changeCount = 0;
 
   /** Grows with every notification; lets React compare snapshots cheaply. */
   get changeCount(): number {
-    return this._changeCount;
+    return this.#changeCount;
   }
 
   addListener(listener: Listener): void {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
+    this.listeners.delete(listener);
   }
 
   notifyListeners(): void {
-    this._changeCount++;
+    this.#changeCount++;
     // A copy, so a listener may remove itself (or another) while being called.
-    for (const listener of [...this._listeners]) {
+    for (const listener of [...this.listeners]) {
       try {
         listener();
       } catch (error) {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from './change_notifier';
 import { debugLog, registerSecret, setDebugLogSink } from './debug_log';
-import { TimeoutError, withTimeout } from './timeouts';
+import { TimeoutError, withDeadline, withTimeout } from './timeouts';
 
 describe('ChangeNotifier', () => {
   it('calls every listener once per notification, also when one removes itself', () => {
@@ -57,6 +57,28 @@ describe('withTimeout', () => {
   it('passes on the result and the error of work that ends in time', async () => {
     await expect(withTimeout(Promise.resolve(7), 10)).resolves.toBe(7);
     await expect(withTimeout(Promise.reject(new Error('boom')), 10)).rejects.toThrow('boom');
+  });
+});
+
+describe('withDeadline', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('aborts the work and every bound wait with one TimeoutError carrying its message', async () => {
+    let signal: AbortSignal | undefined;
+    const result = withDeadline(5_000, 'no answer within 5 s', (deadline) => {
+      signal = deadline.signal;
+      return deadline.bound(new Promise<never>(() => {}));
+    });
+    jest.advanceTimersByTime(5_000);
+    await expect(result).rejects.toThrow(new TimeoutError('no answer within 5 s'));
+    expect(signal?.aborted).toBe(true);
+    expect(signal?.reason).toBeInstanceOf(TimeoutError);
+  });
+
+  it('clears its timer once the task ends in time', async () => {
+    await expect(withDeadline(5_000, 'late', async () => 'on time')).resolves.toBe('on time');
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -7,15 +7,15 @@ import type { ChangeNotifier } from './change_notifier';
 type ServiceClass<T> = abstract new (...args: any[]) => T;
 
 export class ServiceRegistry {
-  private readonly _entries = new Map<unknown, unknown>();
+  private readonly entries = new Map<unknown, unknown>();
 
   constructor(services: readonly object[]) {
-    for (const service of services) this._entries.set(service.constructor, service);
+    for (const service of services) this.entries.set(service.constructor, service);
     Object.freeze(this);
   }
 
   get<T>(type: ServiceClass<T>): T {
-    const service = this._entries.get(type);
+    const service = this.entries.get(type);
     if (!service) throw new Error(`No ${type.name} in the service registry`);
     return service as T;
   }

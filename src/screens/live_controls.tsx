@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
@@ -9,16 +10,13 @@ import { StationLogo } from '../widgets/station_logo';
 import { brandMarkAt, pulseSamples } from './live_geometry';
 import { followPulse } from './live_orb';
 
-export const SAVED_TITLE = 'تم الحفظ على الجهاز';
-export const SAVED_LOCATION = 'التنزيلات / إذاعة فيلونور';
-
 const GLOW_W = 220;
 const GLOW_H = 88;
 const RING_W = 250;
 const RING_H = 72;
 
 /** The breathing band with the station logo at the top of the live tab. */
-export const _LiveBrandMark = memo(function LiveBrandMark({
+export const LiveBrandMark = memo(function LiveBrandMark({
   pulse,
   playing,
 }: {
@@ -59,11 +57,11 @@ export const _LiveBrandMark = memo(function LiveBrandMark({
 });
 
 /** The pill that says whether the station is on air. */
-export function _LiveBadge({ onAir }: { onAir: boolean }) {
+export function LiveBadge({ onAir }: { onAir: boolean }) {
   return (
     <View style={styles.badge} testID="live-badge">
       <View style={styles.badgeDot} />
-      <Text style={styles.badgeText}>{onAir ? 'مباشر على الهواء' : 'البث المباشر'}</Text>
+      <Text style={styles.badgeText}>{onAir ? texts.live.onAirBadge : texts.live.offAirBadge}</Text>
     </View>
   );
 }
@@ -80,7 +78,7 @@ export interface RecordButtonProps {
 }
 
 const IDLE_LOOK = {
-  label: 'تسجيل البث',
+  label: texts.live.record,
   icon: 'fiber_manual_record',
   iconColour: Palette.silver,
   border: withOpacity(Palette.silver, 0.35),
@@ -90,10 +88,10 @@ const IDLE_LOOK = {
 /** Label, icon and colours of the record button for the recorder's state. */
 export function recordButtonLook(recording: boolean, busy: boolean) {
   // Busy looks idle but for its label; the disabled state is the button's own.
-  if (busy) return { ...IDLE_LOOK, label: 'جارٍ الحفظ على الجهاز...' };
+  if (busy) return { ...IDLE_LOOK, label: texts.live.savingRecording };
   if (recording) {
     return {
-      label: 'إيقاف وحفظ التسجيل',
+      label: texts.live.stopRecording,
       icon: 'stop',
       iconColour: Palette.brandRed,
       border: withOpacity(Palette.brandRed, 0.65),
@@ -104,7 +102,7 @@ export function recordButtonLook(recording: boolean, busy: boolean) {
 }
 
 /** The record button with its progress line, or its hint and the last saved card. */
-export function _RecordButton(props: RecordButtonProps) {
+export function RecordButton(props: RecordButtonProps) {
   const { recording, busy, elapsedText, sizeText, savedName, saved, onToggle } = props;
   const look = recordButtonLook(recording, busy);
   const disabled = onToggle == null;
@@ -129,12 +127,12 @@ export function _RecordButton(props: RecordButtonProps) {
         </Text>
       ) : (
         <>
-          <Text style={styles.recordHint}>عند الإيقاف يُحفظ التسجيل تلقائياً في مجلد التنزيلات</Text>
+          <Text style={styles.recordHint}>{texts.live.recordHint}</Text>
           {saved && savedName ? (
             <View style={styles.savedCard} testID="saved-card">
-              <Text style={styles.savedTitle}>{SAVED_TITLE}</Text>
+              <Text style={styles.savedTitle}>{texts.live.savedTitle}</Text>
               <Text style={styles.savedName}>{savedName}</Text>
-              <Text style={styles.savedLocation}>{SAVED_LOCATION}</Text>
+              <Text style={styles.savedLocation}>{texts.live.savedLocation}</Text>
             </View>
           ) : null}
         </>

@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { texts } from '../texts';
 import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
 import {
@@ -34,8 +35,8 @@ type RingsProps = { phase: Animated.Value; playing: boolean; size: number };
  * The orbital rings behind the orb. Per frame only the circles' geometry moves,
  * through the pulse; this view itself is rebuilt when playing changes.
  */
-export const _OrbitalRingsPainter = memo(
-  function OrbitalRings({ phase, playing, size }: RingsProps) {
+export const OrbitalRingsPainter = memo(
+  function OrbitalRingsPainter({ phase, playing, size }: RingsProps) {
     const rings = useMemo(() => {
       const pick = (i: number, key: keyof RingFrame) => {
         const inputs = pulseSamples([ringJump(i)]);
@@ -87,15 +88,15 @@ const GLOW_STILL = `0px 0px 16px 0px ${withOpacity(Palette.silver, 0.18)}`;
 const DROP_SHADOW = `0px 4px 10px 0px ${withOpacity(Palette.black, 0.38)}`;
 
 /** The play orb: a white circle over the rings; taps toggle playback unless loading. */
-export const _PlayerOrb = memo(function PlayerOrb({ pulse, playing, loading, onToggle }: OrbProps) {
+export const PlayerOrb = memo(function PlayerOrb({ pulse, playing, loading, onToggle }: OrbProps) {
   return (
     <View style={styles.area} testID="player-orb-area">
-      <_OrbitalRingsPainter phase={pulse} playing={playing} size={ORB_AREA} />
+      <OrbitalRingsPainter phase={pulse} playing={playing} size={ORB_AREA} />
       <View style={[styles.glow, { boxShadow: `${playing ? GLOW_PLAYING : GLOW_STILL}, ${DROP_SHADOW}` }]}>
         <Pressable
           testID="player-orb"
           accessibilityRole="button"
-          accessibilityLabel={loading ? 'جاري الاتصال...' : playing ? 'إيقاف مؤقت' : 'تشغيل'}
+          accessibilityLabel={loading ? texts.live.connecting : playing ? texts.live.pause : texts.live.play}
           accessibilityState={{ disabled: loading, busy: loading }}
           disabled={loading}
           onPress={() => void onToggle()}

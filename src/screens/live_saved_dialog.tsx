@@ -1,9 +1,9 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
-import { SAVED_LOCATION, SAVED_TITLE } from './live_controls';
 
 /** One showing of the saved-recording dialog; `close` resolves the action waiting on it. */
 export interface SavedDialogRequest {
@@ -20,10 +20,10 @@ export function SavedRecordingDialog({ request }: { request: SavedDialogRequest 
         {/* Taps inside the dialog must not reach the scrim. */}
         <Pressable style={styles.dialog} onPress={() => {}} testID="saved-dialog">
           <Text style={styles.title} accessibilityRole="header">
-            {SAVED_TITLE}
+            {texts.live.savedTitle}
           </Text>
           <Icon name="check_circle" iconStyle="rounded" size={46} color={Palette.brandRed} />
-          <Text style={styles.location}>{SAVED_LOCATION}</Text>
+          <Text style={styles.location}>{texts.live.savedLocation}</Text>
           {request?.savedName ? (
             <Text style={styles.name} testID="saved-dialog-name">
               {request.savedName}
@@ -31,7 +31,7 @@ export function SavedRecordingDialog({ request }: { request: SavedDialogRequest 
           ) : null}
           <View style={styles.actions}>
             <Pressable accessibilityRole="button" onPress={() => request?.close()} style={styles.textButton}>
-              <Text style={styles.closeLabel}>إغلاق</Text>
+              <Text style={styles.closeLabel}>{texts.dialog.close}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -39,7 +39,7 @@ export function SavedRecordingDialog({ request }: { request: SavedDialogRequest 
               style={styles.filledButton}
             >
               <Icon name="folder_open" iconStyle="rounded" size={18} color={Palette.white} />
-              <Text style={styles.openLabel}>فتح المجلد</Text>
+              <Text style={styles.openLabel}>{texts.live.openFolder}</Text>
             </Pressable>
           </View>
         </Pressable>

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { deferred } from '../../test/support/deferred';
+import { LiveHost, makeLiveServices, type LiveServices } from '../../test/support/live_fakes';
 import { InternetStatus, NetworkKind } from '../services/network_monitor';
+import type { RecorderErrorKind } from '../services/stream_recorder';
 import { LiveScreen } from './live_screen';
-import { LiveHost, makeLiveServices, type LiveServices } from './live_test_fakes';
 
 // The network check itself (refresh, dialog) belongs to the alert surfaces; here
 // it answers as told and records whether the screen was still shown.
@@ -191,38 +192,38 @@ describe('record', () => {
 
   it('tells when the start failed', async () => {
     services.mocks.start.mockImplementation(async () => {
-      services.recorder.lastError = 'تعذر بدء التسجيل. تحقق من الاتصال.';
+      services.recorder.lastErrorKind = 'startFailed';
     });
     await show();
     await press();
     expect(message()).toHaveTextContent('تعذر بدء التسجيل. تحقق من الاتصال.');
   });
 
-  type Outcome = { saved: string | null; inDownloads: boolean; lastError: string | null };
+  type Outcome = { saved: string | null; inDownloads: boolean; lastErrorKind: RecorderErrorKind | null };
   it.each<[string, Outcome, { dialog: boolean; message: string | null; tracked: boolean }]>([
     [
       'saved and exported',
-      { saved: '/rec/velunor-1.mp3', inDownloads: true, lastError: null },
+      { saved: '/rec/velunor-1.mp3', inDownloads: true, lastErrorKind: null },
       { dialog: true, message: null, tracked: true },
     ],
     [
       'saved, not exported',
-      { saved: '/rec/velunor-1.mp3', inDownloads: false, lastError: 'تعذر الحفظ في مجلد التنزيلات' },
+      { saved: '/rec/velunor-1.mp3', inDownloads: false, lastErrorKind: 'exportFailed' },
       { dialog: false, message: 'تعذر الحفظ في مجلد التنزيلات', tracked: true },
     ],
     [
       'saved, not exported, no message',
-      { saved: '/rec/velunor-1.mp3', inDownloads: false, lastError: null },
+      { saved: '/rec/velunor-1.mp3', inDownloads: false, lastErrorKind: null },
       { dialog: false, message: 'تم حفظ التسجيل على الجهاز', tracked: true },
     ],
     [
       'nothing saved',
-      { saved: null, inDownloads: false, lastError: 'لم يُحفظ شيء — التسجيل قصير جداً أو فشل' },
+      { saved: null, inDownloads: false, lastErrorKind: 'nothingSaved' },
       { dialog: false, message: 'لم يُحفظ شيء — التسجيل قصير جداً أو فشل', tracked: false },
     ],
     [
       'nothing saved, no message',
-      { saved: null, inDownloads: false, lastError: null },
+      { saved: null, inDownloads: false, lastErrorKind: null },
       { dialog: false, message: 'تم إيقاف التسجيل', tracked: false },
     ],
   ])('stop: %s', async (_name, outcome, expected) => {
@@ -231,7 +232,7 @@ describe('record', () => {
       services.setRecorder({
         isRecording: false,
         savedInDownloads: outcome.inDownloads,
-        lastError: outcome.lastError,
+        lastErrorKind: outcome.lastErrorKind,
         lastSavedName: outcome.saved ? 'velunor-1.mp3' : null,
       });
       return outcome.saved;
@@ -300,23 +301,26 @@ describe('record', () => {
 
   it.each([
     ['exported', true, null],
-    ['not exported', false, 'تعذر الحفظ في مجلد التنزيلات'],
-  ])('shows neither dialog nor message when the screen left during the stop (%s)', async (_n, inDownloads, error) => {
-    const stop = deferred<string | null>();
-    services.setRecorder({ isRecording: true });
-    services.mocks.stopAndSave.mockReturnValue(stop.promise);
-    await show();
-    await press();
-    await leave();
-    await act(async () => {
-      services.setRecorder({ isRecording: false, savedInDownloads: inDownloads, lastError: error });
-      stop.resolve('/rec/velunor-1.mp3');
-    });
-    expect(screen.queryByTestId('saved-dialog')).toBeNull();
-    expect(message()).toBeNull();
-    // The save still counts.
-    expect(services.mocks.track).toHaveBeenCalledWith('record');
-  });
+    ['not exported', false, 'exportFailed'],
+  ] as const)(
+    'shows neither dialog nor message when the screen left during the stop (%s)',
+    async (_n, inDownloads, error) => {
+      const stop = deferred<string | null>();
+      services.setRecorder({ isRecording: true });
+      services.mocks.stopAndSave.mockReturnValue(stop.promise);
+      await show();
+      await press();
+      await leave();
+      await act(async () => {
+        services.setRecorder({ isRecording: false, savedInDownloads: inDownloads, lastErrorKind: error });
+        stop.resolve('/rec/velunor-1.mp3');
+      });
+      expect(screen.queryByTestId('saved-dialog')).toBeNull();
+      expect(message()).toBeNull();
+      // The save still counts.
+      expect(services.mocks.track).toHaveBeenCalledWith('record');
+    },
+  );
 
   it('does not start a recording when the screen left during the network check', async () => {
     const check = deferred<boolean>();
@@ -354,7 +358,7 @@ describe('record', () => {
     ['saving', { isStopping: true, isSaving: true }, false],
     ['idle', {}, true],
   ])('the recorder message while %s shown: %p', async (_name, state, shown) => {
-    services.setRecorder({ ...state, lastError: 'توقف تدفق التسجيل — تحقق من الاتصال' });
+    services.setRecorder({ ...state, lastErrorKind: 'stalled' });
     await show();
     expect(screen.queryByTestId('record-error') != null).toBe(shown);
   });

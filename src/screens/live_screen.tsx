@@ -5,32 +5,23 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { debugLogError } from '../core/debug_log';
 import { useMessageBar } from '../core/message_bar';
 import { useRegistry, useWatchedService } from '../core/service_registry';
+import { useIsMounted } from '../core/use_is_mounted';
 import { AnalyticsService } from '../services/analytics_service';
 import { AppSettings } from '../services/app_settings';
 import { InternetStatus, NetworkMonitor, weakNetworkExempt } from '../services/network_monitor';
 import { RadioPlayerService } from '../services/radio_player_service';
 import { RemoteConfig } from '../services/remote_config';
 import { StreamRecorder } from '../services/stream_recorder';
+import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
 import { Palette } from '../theme/palette';
 import { AudioVisualizer } from '../widgets/audio_visualizer';
 import { useEnsureNetwork } from '../widgets/network_status_banner';
-import { _LiveBadge, _LiveBrandMark, _RecordButton } from './live_controls';
+import { LiveBadge, LiveBrandMark, RecordButton } from './live_controls';
 import { PULSE_MS } from './live_geometry';
-import { _PlayerOrb } from './live_orb';
+import { PlayerOrb } from './live_orb';
 import { LivePullRefresh } from './live_pull_refresh';
 import { SavedRecordingDialog, type SavedDialogRequest } from './live_saved_dialog';
-
-export const LIVE_TEXTS = {
-  title: 'البث المباشر',
-  connecting: 'جاري الاتصال...',
-  playing: 'جارٍ البث الآن',
-  idle: 'اضغط للاستماع المباشر',
-  hint: 'اسحب للأسفل لإعادة الاتصال',
-  folderFailed: 'افتح مجلد التنزيلات يدوياً: التنزيلات / إذاعة فيلونور',
-  savedOnDevice: 'تم حفظ التسجيل على الجهاز',
-  recordingStopped: 'تم إيقاف التسجيل',
-} as const;
 
 /** The status line's text: the first rule that holds wins. */
 export function liveStatusText(player: {
@@ -40,9 +31,9 @@ export function liveStatusText(player: {
   statusText: string;
 }): string {
   if (player.isReconnecting) return player.statusText;
-  if (player.isLoading) return LIVE_TEXTS.connecting;
-  if (player.isPlaying) return LIVE_TEXTS.playing;
-  return LIVE_TEXTS.idle;
+  if (player.isLoading) return texts.live.connecting;
+  if (player.isPlaying) return texts.live.playing;
+  return texts.live.idle;
 }
 
 const GRADIENT = ['#152B55', Palette.navy, '#0A1528'] as const;
@@ -86,41 +77,34 @@ export function LiveScreen() {
   const recorder = useWatchedService(StreamRecorder);
   const registry = useRegistry();
   const showMessage = useMessageBar();
-  const ensureNetwork = useEnsureNetwork();
-  const _pulse = usePulse();
+  const ensureNetworkWhile = useEnsureNetwork();
+  const pulse = usePulse();
 
   // Actions outlive a render; they read the latest hooks through this ref.
-  const hooks = useRef({ showMessage, ensureNetwork });
+  const hooks = useRef({ showMessage, ensureNetworkWhile });
   useEffect(() => {
-    hooks.current = { showMessage, ensureNetwork };
+    hooks.current = { showMessage, ensureNetworkWhile };
   });
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isShown = useCallback(() => mounted.current, []);
+  const isShown = useIsMounted();
 
   const [refreshing, setRefreshing] = useState(false);
   const [dialog, setDialog] = useState<SavedDialogRequest | null>(null);
   const openDialog = useRef<SavedDialogRequest | null>(null);
   useEffect(() => () => openDialog.current?.close(), []);
 
-  const _ensureNetwork = useCallback(() => hooks.current.ensureNetwork(isShown), [isShown]);
+  const ensureNetwork = useCallback(() => hooks.current.ensureNetworkWhile(isShown), [isShown]);
 
-  const _onPlayPressed = useCallback(async () => {
+  const onPlayPressed = useCallback(async () => {
     try {
       const service = registry.get(RadioPlayerService);
-      if (!service.isPlaying && !(await _ensureNetwork())) return;
+      if (!service.isPlaying && !(await ensureNetwork())) return;
       await service.togglePlay();
     } catch (error) {
       debugLogError('Play action failed: ', error);
     }
-  }, [registry, _ensureNetwork]);
+  }, [registry, ensureNetwork]);
 
-  const _onPullRefresh = useCallback(async () => {
+  const onPullRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
       const monitor = registry.get(NetworkMonitor);
@@ -133,15 +117,15 @@ export function LiveScreen() {
       const usable =
         monitor.status === InternetStatus.online || weakNetworkExempt(settings.allowWeakNetwork, monitor.kind);
       if (usable) await service.reconnect();
-      else if (isShown()) await _ensureNetwork();
+      else if (isShown()) await ensureNetwork();
     } catch (error) {
       debugLogError('Pull refresh failed: ', error);
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (isShown()) setRefreshing(false);
     }
-  }, [registry, isShown, _ensureNetwork]);
+  }, [registry, isShown, ensureNetwork]);
 
-  const _showSavedDialog = useCallback(
+  const showSavedDialog = useCallback(
     (source: StreamRecorder) =>
       new Promise<void>((resolve) => {
         // One call to the host at a time, however often the button is tapped.
@@ -151,7 +135,7 @@ export function LiveScreen() {
           close: () => {
             if (openDialog.current !== request) return;
             openDialog.current = null;
-            if (mounted.current) setDialog(null);
+            if (isShown()) setDialog(null);
             resolve();
           },
           openFolder: async () => {
@@ -162,7 +146,7 @@ export function LiveScreen() {
               return false;
             });
             request.close();
-            if (!opened && isShown()) hooks.current.showMessage(LIVE_TEXTS.folderFailed);
+            if (!opened && isShown()) hooks.current.showMessage(texts.live.folderFailed);
           },
         };
         openDialog.current?.close();
@@ -172,7 +156,7 @@ export function LiveScreen() {
     [isShown],
   );
 
-  const _onRecordPressed = useCallback(async () => {
+  const onRecordPressed = useCallback(async () => {
     try {
       const rec = registry.get(StreamRecorder);
       const config = registry.get(RemoteConfig);
@@ -184,13 +168,13 @@ export function LiveScreen() {
           void analytics.track('record').catch((error: unknown) => debugLogError('Analytics track failed: ', error));
         }
         if (!isShown()) return;
-        if (rec.savedInDownloads) await _showSavedDialog(rec);
+        if (rec.savedInDownloads) await showSavedDialog(rec);
         else {
-          hooks.current.showMessage(rec.lastError ?? (saved ? LIVE_TEXTS.savedOnDevice : LIVE_TEXTS.recordingStopped));
+          hooks.current.showMessage(rec.lastError ?? (saved ? texts.live.recordingSaved : texts.live.recordingStopped));
         }
         return;
       }
-      if (!(await _ensureNetwork())) return;
+      if (!(await ensureNetwork())) return;
       rec.clearLastSave();
       const configured = config.streamUrl;
       await rec.start(configured.trim() ? configured : service.currentStreamUrl);
@@ -198,7 +182,7 @@ export function LiveScreen() {
     } catch (error) {
       debugLogError('Record action failed: ', error);
     }
-  }, [registry, isShown, _ensureNetwork, _showSavedDialog]);
+  }, [registry, isShown, ensureNetwork, showSavedDialog]);
 
   const playing = player.isPlaying;
   const loading = player.isLoading;
@@ -210,14 +194,14 @@ export function LiveScreen() {
   return (
     <View style={styles.page} testID="live-screen">
       <LinearGradient colors={GRADIENT} style={StyleSheet.absoluteFill} />
-      <LivePullRefresh refreshing={refreshing} onRefresh={_onPullRefresh}>
+      <LivePullRefresh refreshing={refreshing} onRefresh={onPullRefresh}>
         <View style={styles.column}>
           <View style={styles.upper}>
-            <_LiveBrandMark pulse={_pulse} playing={playing} />
-            <_LiveBadge onAir={playing || !loading} />
-            <_PlayerOrb pulse={_pulse} playing={playing} loading={loading} onToggle={_onPlayPressed} />
+            <LiveBrandMark pulse={pulse} playing={playing} />
+            <LiveBadge onAir={playing || !loading} />
+            <PlayerOrb pulse={pulse} playing={playing} loading={loading} onToggle={onPlayPressed} />
             <Text style={styles.title} accessibilityRole="header">
-              {LIVE_TEXTS.title}
+              {texts.live.title}
             </Text>
           </View>
           <AudioVisualizer playing={playing} height={40} />
@@ -234,21 +218,21 @@ export function LiveScreen() {
                 {player.errorText}
               </Text>
             ) : null}
-            <_RecordButton
+            <RecordButton
               recording={recorder.isRecording}
               busy={busy}
               elapsedText={recorder.elapsedLabel}
               sizeText={recorder.sizeLabel}
               savedName={recorder.lastSavedName}
               saved={recorder.savedInDownloads}
-              onToggle={busy ? null : _onRecordPressed}
+              onToggle={busy ? null : onRecordPressed}
             />
             {showRecorderError ? (
               <Text style={styles.error} testID="record-error">
                 {recorder.lastError}
               </Text>
             ) : null}
-            <Text style={styles.hint}>{LIVE_TEXTS.hint}</Text>
+            <Text style={styles.hint}>{texts.live.hint}</Text>
           </View>
         </View>
       </LivePullRefresh>

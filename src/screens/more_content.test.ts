@@ -3,11 +3,12 @@ import {
   contactMailUri,
   isOpenableLink,
   openExternalLink,
-  PRIVACY_FALLBACK,
   privacyBodyText,
   privacyHtmlToText,
   privacyWebUrl,
 } from './more_content';
+
+const PRIVACY_FALLBACK = 'راجع سياسة الخصوصية على الموقع.';
 
 describe('privacy policy as plain text', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { debugLogError } from '../core/debug_log';
 import type { UrlOpener } from '../platform/platform';
+import { texts } from '../texts';
 
 /**
  * The station's privacy policy arrives as a little HTML; the page shows it as
@@ -19,14 +20,10 @@ export function privacyHtmlToText(html: string): string {
     .trim();
 }
 
-export const PRIVACY_FALLBACK = 'راجع سياسة الخصوصية على الموقع.';
-
 /** The policy text for the page: the converted text, or a pointer to the website. */
 export function privacyBodyText(html: string): string {
-  return privacyHtmlToText(html) || PRIVACY_FALLBACK;
+  return privacyHtmlToText(html) || texts.privacy.fallback;
 }
-
-export const CONTACT_MAIL_SUBJECT = 'تواصل عبر تطبيق فيلونور';
 
 /** UTF-8 percent-encoding with upper-case hex that keeps "=" (a query's key/value separator). */
 function encodeQuery(query: string): string {
@@ -48,7 +45,7 @@ function encodePath(path: string): string {
 
 /** "mailto:" + the configured address as its path + "?" + the encoded subject query. */
 export function contactMailUri(email: string): string {
-  return `mailto:${encodePath(email)}?${encodeQuery(`subject=${CONTACT_MAIL_SUBJECT}`)}`;
+  return `mailto:${encodePath(email)}?${encodeQuery(`subject=${texts.contact.mailSubject}`)}`;
 }
 
 /** The published privacy page: the website plus "privacy", with exactly one slash between. */

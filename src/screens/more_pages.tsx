@@ -1,21 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { deployment } from '../config/deployment';
 import { debugLogError } from '../core/debug_log';
 import { useMessageBar } from '../core/message_bar';
-import { useAppEnvironment } from '../core/platform_context';
+import { useAppEnvironment } from '../core/app_environment';
 import { useWatchedService } from '../core/service_registry';
+import { useIsMounted } from '../core/use_is_mounted';
 import { RemoteConfig } from '../services/remote_config';
+import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
 import { OutlinedButton } from '../theme/components';
 import { Palette } from '../theme/palette';
 import { StationLogo } from '../widgets/station_logo';
 import { contactMailUri, openExternalLink, privacyBodyText, privacyWebUrl } from './more_content';
 import { boxLook, ContactTile, InfoCard, pageStyles } from './more_widgets';
-
-export const LINK_NOT_OPENED = 'تعذر فتح الرابط';
 
 export function AboutPage() {
   const config = useWatchedService(RemoteConfig);
@@ -24,9 +24,9 @@ export function AboutPage() {
       <View style={styles.logo}>
         <StationLogo height={96} />
       </View>
-      <InfoCard title="رسالتنا" body={config.aboutMission} />
-      <InfoCard title="ماذا نقدّم؟" body={config.aboutOffer} />
-      <InfoCard title="الموقع الإلكتروني" body={config.contactWebsite} />
+      <InfoCard title={texts.about.mission} body={config.aboutMission} />
+      <InfoCard title={texts.about.offer} body={config.aboutOffer} />
+      <InfoCard title={texts.about.website} body={config.contactWebsite} />
     </ScrollView>
   );
 }
@@ -34,14 +34,8 @@ export function AboutPage() {
 /** True while the page is mounted and is the one the listener sees. */
 function useIsShown(): () => boolean {
   const navigation = useNavigation();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current && navigation.isFocused(), [navigation]);
+  const isMounted = useIsMounted();
+  return useCallback(() => isMounted() && navigation.isFocused(), [isMounted, navigation]);
 }
 
 export function ContactPage() {
@@ -50,10 +44,10 @@ export function ContactPage() {
   const showMessage = useMessageBar();
   const isShown = useIsShown();
 
-  const _launch = useCallback(
+  const launch = useCallback(
     async (uri: string) => {
       const opened = await openExternalLink(urlOpener, uri);
-      if (!opened && isShown()) showMessage(LINK_NOT_OPENED);
+      if (!opened && isShown()) showMessage(texts.contact.linkNotOpened);
     },
     [urlOpener, isShown, showMessage],
   );
@@ -68,20 +62,20 @@ export function ContactPage() {
     <ScrollView style={pageStyles.page} contentContainerStyle={pageStyles.content} testID="contact-page">
       <ContactTile
         icon={{ name: 'language', iconStyle: 'rounded' }}
-        title="الموقع الإلكتروني"
+        title={texts.contact.website}
         subtitle={config.contactWebsite}
-        onTap={() => void _launch(config.contactWebsite)}
+        onTap={() => void launch(config.contactWebsite)}
       />
       <ContactTile
         icon={{ name: 'email', iconStyle: 'outlined' }}
-        title="البريد الإلكتروني"
+        title={texts.contact.email}
         subtitle={config.contactEmail}
-        onTap={() => void _launch(contactMailUri(config.contactEmail))}
+        onTap={() => void launch(contactMailUri(config.contactEmail))}
       />
       <ContactTile
         icon={{ name: 'share', iconStyle: 'outlined' }}
-        title="مشاركة معلومات التواصل"
-        subtitle="أرسل بيانات الإذاعة لصديق"
+        title={texts.contact.shareTitle}
+        subtitle={texts.contact.shareSubtitle}
         onTap={shareContact}
       />
     </ScrollView>
@@ -105,7 +99,7 @@ export function PrivacyPage() {
 
   return (
     <ScrollView style={pageStyles.page} contentContainerStyle={pageStyles.content} testID="privacy-page">
-      <Text style={styles.updated}>{'آخر تحديث: ' + config.privacyUpdated}</Text>
+      <Text style={styles.updated}>{texts.privacy.updatedLine(config.privacyUpdated)}</Text>
       <View style={[boxLook, styles.policyBox]}>
         {/* Plain text on purpose: the policy is never rendered as HTML. */}
         <Text style={styles.policy} testID="privacy-text">
@@ -113,7 +107,7 @@ export function PrivacyPage() {
         </Text>
       </View>
       <OutlinedButton
-        label="فتح النسخة المنشورة على الويب"
+        label={texts.privacy.openWebVersion}
         icon="open_in_new"
         onPress={openWebVersion}
         style={styles.webButton}

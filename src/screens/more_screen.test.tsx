@@ -2,9 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Station } from '../../station/station';
 import { deferred } from '../../test/support/deferred';
+import { fakeLinks, renderMoreTab, startStation } from '../../test/support/more_harness';
 import { deployment } from '../config/deployment';
-import { APP_VERSION_LINE } from './more_screen';
-import { fakeLinks, renderMoreTab, startStation } from './more_test_harness';
 
 let station: Station;
 beforeAll(async () => {
@@ -25,7 +24,7 @@ describe('the more list', () => {
       'تواصل معنا',
       'سياسة الخصوصية',
     ]);
-    expect(screen.getByText(APP_VERSION_LINE)).toHaveTextContent('الإصدار 1.0.4');
+    expect(screen.getByText('الإصدار 1.0.4')).toBeOnTheScreen();
   });
 
   it.each([

@@ -3,19 +3,19 @@ import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@r
 import type { ComponentType, ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { appVersion } from '../config/deployment';
 import { debugLogError } from '../core/debug_log';
-import { useAppEnvironment } from '../core/platform_context';
+import { useAppEnvironment } from '../core/app_environment';
 import { useService } from '../core/service_registry';
 import type { ShareSheet } from '../platform/platform';
 import { RemoteConfig } from '../services/remote_config';
+import { texts } from '../texts';
 import { appBarOptions } from '../theme/components';
 import { tajawal } from '../theme/fonts';
 import { Palette } from '../theme/palette';
 import { AboutPage, ContactPage, PrivacyPage } from './more_pages';
 import { MoreItemRow, pageStyles, type MoreItem } from './more_widgets';
 import { SettingsPage } from './settings_page';
-
-export const APP_VERSION_LINE = 'الإصدار 1.0.4';
 
 export type MoreStackParamList = {
   MoreList: undefined;
@@ -28,7 +28,7 @@ export type MoreStackParamList = {
 type MoreNavigation = NativeStackNavigationProp<MoreStackParamList>;
 
 /** Opens the share sheet with the station's share text; what the listener does with it is not our concern. */
-export async function _shareApp(config: RemoteConfig, shareSheet: ShareSheet): Promise<void> {
+export async function shareApp(config: RemoteConfig, shareSheet: ShareSheet): Promise<void> {
   try {
     await shareSheet.share({ text: config.shareText, subject: config.shareSubject });
   } catch (error) {
@@ -42,32 +42,32 @@ export function MoreScreen() {
   const config = useService(RemoteConfig);
   const { shareSheet } = useAppEnvironment();
 
-  const _openAbout = () => navigation.navigate('About');
-  const _openSettings = () => navigation.navigate('Settings');
-  const _openContact = () => navigation.navigate('Contact');
-  const _openPrivacy = () => navigation.navigate('Privacy');
+  const openAbout = () => navigation.navigate('About');
+  const openSettings = () => navigation.navigate('Settings');
+  const openContact = () => navigation.navigate('Contact');
+  const openPrivacy = () => navigation.navigate('Privacy');
 
   const items: MoreItem[] = [
-    { icon: { name: 'info', iconStyle: 'rounded' }, title: 'عن الإذاعة', onTap: _openAbout },
+    { icon: { name: 'info', iconStyle: 'rounded' }, title: texts.more.about, onTap: openAbout },
     {
       icon: { name: 'share', iconStyle: 'outlined' },
-      title: 'مشاركة التطبيق',
-      onTap: () => void _shareApp(config, shareSheet),
+      title: texts.more.shareApp,
+      onTap: () => void shareApp(config, shareSheet),
     },
-    { icon: { name: 'tune', iconStyle: 'rounded' }, title: 'خيارات التشغيل', onTap: _openSettings },
-    { icon: { name: 'mail', iconStyle: 'rounded' }, title: 'تواصل معنا', onTap: _openContact },
-    { icon: { name: 'privacy_tip', iconStyle: 'outlined' }, title: 'سياسة الخصوصية', onTap: _openPrivacy },
+    { icon: { name: 'tune', iconStyle: 'rounded' }, title: texts.more.playbackOptions, onTap: openSettings },
+    { icon: { name: 'mail', iconStyle: 'rounded' }, title: texts.more.contactUs, onTap: openContact },
+    { icon: { name: 'privacy_tip', iconStyle: 'outlined' }, title: texts.more.privacyPolicy, onTap: openPrivacy },
   ];
 
   return (
     <ScrollView style={pageStyles.page} contentContainerStyle={pageStyles.content} testID="more-screen">
       <Text style={styles.heading} accessibilityRole="header">
-        الإعدادات
+        {texts.more.heading}
       </Text>
       {items.map((item) => (
         <MoreItemRow key={item.title} item={item} />
       ))}
-      <Text style={styles.version}>{APP_VERSION_LINE}</Text>
+      <Text style={styles.version}>{texts.more.versionLine(appVersion())}</Text>
     </ScrollView>
   );
 }
@@ -81,10 +81,10 @@ const MORE_PAGES: readonly {
   options: NativeStackNavigationOptions;
 }[] = [
   // No app bar of its own; the title names the back control of the pages above it.
-  { name: 'MoreList', component: MoreScreen, options: { headerShown: false, title: 'الإعدادات' } },
-  { name: 'About', component: AboutPage, options: { ...morePageHeader, title: 'عن الإذاعة' } },
-  { name: 'Settings', component: SettingsPage, options: { ...morePageHeader, title: 'خيارات التشغيل' } },
-  { name: 'Contact', component: ContactPage, options: { ...morePageHeader, title: 'تواصل معنا' } },
+  { name: 'MoreList', component: MoreScreen, options: { headerShown: false, title: texts.more.heading } },
+  { name: 'About', component: AboutPage, options: { ...morePageHeader, title: texts.more.about } },
+  { name: 'Settings', component: SettingsPage, options: { ...morePageHeader, title: texts.more.playbackOptions } },
+  { name: 'Contact', component: ContactPage, options: { ...morePageHeader, title: texts.more.contactUs } },
   // The privacy page sets its title from the configuration.
   { name: 'Privacy', component: PrivacyPage, options: { ...morePageHeader, title: '' } },
 ];

@@ -5,13 +5,11 @@ import { debugLogError } from '../core/debug_log';
 import { useWatchedService } from '../core/service_registry';
 import { AppSettings } from '../services/app_settings';
 import { RemoteConfig } from '../services/remote_config';
+import { texts } from '../texts';
 import { Switch } from '../theme/components';
 import { tajawal } from '../theme/fonts';
 import { Palette } from '../theme/palette';
 import { boxLook, BoxRow, pageStyles, RowLines, type IconRef } from './more_widgets';
-
-export const WEAK_NETWORK_EXPLANATION =
-  'عند تفعيل وضع الإنترنت الضعيف سيحاول التطبيق التشغيل طالما الشبكة متصلة حتى لو كان الفحص ضعيفاً. يمكنك أيضاً السحب للأسفل من تبويب «مباشر» لإعادة الاتصال.';
 
 /**
  * A preference row. It keeps no position of its own: the switch shows `value`
@@ -67,8 +65,8 @@ export function SettingsPage() {
     <ScrollView style={pageStyles.page} contentContainerStyle={pageStyles.content} testID="settings-page">
       <SettingsTile
         icon={{ name: 'play_circle', iconStyle: 'rounded' }}
-        title="تشغيل تلقائي"
-        subtitle="بدء البث عند فتح التطبيق"
+        title={texts.settings.autoplayTitle}
+        subtitle={texts.settings.autoplaySubtitle}
         value={settings.autoPlay}
         onChanged={(value) => {
           settings.setAutoPlay(value).catch((error) => debugLogError('Saving autoplay failed: ', error));
@@ -76,7 +74,7 @@ export function SettingsPage() {
       />
       <SettingsTile
         icon={{ name: 'signal_cellular_alt', iconStyle: 'rounded' }}
-        title="التشغيل مع إنترنت ضعيف"
+        title={texts.settings.weakNetworkTitle}
         subtitle={config.weakNetworkHint}
         value={settings.allowWeakNetwork}
         onChanged={(value) => {
@@ -86,7 +84,7 @@ export function SettingsPage() {
         }}
       />
       <View style={[boxLook, styles.explanationBox]}>
-        <Text style={styles.explanation}>{WEAK_NETWORK_EXPLANATION}</Text>
+        <Text style={styles.explanation}>{texts.settings.weakNetworkExplanation}</Text>
       </View>
     </ScrollView>
   );

@@ -1,6 +1,6 @@
 import { debugLogError, registerSecret } from '../core/debug_log';
+import { withDeadline } from '../core/timeouts';
 import type { HttpFetch, SecretStoreProvider, SecureRandom } from '../platform/platform';
-import { withDeadline } from './deadline';
 
 export interface AnalyticsServiceOptions {
   fetch: HttpFetch;
@@ -20,14 +20,14 @@ const DEVICE_ID = /^[0-9a-f]{20}$/;
 
 /** Anonymous usage events, sent fire-and-forget to the station's tracking endpoint. */
 export class AnalyticsService {
-  private _cachedDeviceId: string | null = null;
-  private _deviceIdInFlight: Promise<string> | null = null;
-  private _listenTimer: ReturnType<typeof setInterval> | null = null;
-  private _segmentStart: number | null = null;
-  private _isListening = false;
-  private _playEventSent = false;
+  private cachedDeviceId: string | null = null;
+  private deviceIdInFlight: Promise<string> | null = null;
+  private listenTimer: ReturnType<typeof setInterval> | null = null;
+  private segmentStart: number | null = null;
+  private isListening = false;
+  private playEventSent = false;
 
-  constructor(protected readonly _options: AnalyticsServiceOptions) {}
+  constructor(private readonly options: AnalyticsServiceOptions) {}
 
   /** Never throws: a lost event leaves one debug-log line and nothing else. */
   async track(event: string, options: { seconds?: number } = {}): Promise<void> {
@@ -38,17 +38,17 @@ export class AnalyticsService {
         event,
       };
       if (options.seconds !== undefined && options.seconds > 0) body.seconds = options.seconds;
-      await this._post(JSON.stringify(body));
+      await this.post(JSON.stringify(body));
     } catch (error) {
       debugLogError('Analytics track failed: ', error);
     }
   }
 
-  private _post(body: string): Promise<void> {
+  private post(body: string): Promise<void> {
     const timeout = `no answer within ${TRACK_TIMEOUT_MS / 1000} s`;
     return withDeadline(TRACK_TIMEOUT_MS, timeout, async ({ signal, bound }) => {
       const response = await bound(
-        this._options.fetch(this._options.apiBaseUrl + TRACK_PATH, {
+        this.options.fetch(this.options.apiBaseUrl + TRACK_PATH, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body,
@@ -62,60 +62,60 @@ export class AnalyticsService {
 
   /** The installation's identifier; concurrent first calls share one. */
   deviceId(): Promise<string> {
-    if (this._cachedDeviceId !== null) return Promise.resolve(this._cachedDeviceId);
-    this._deviceIdInFlight ??= this._readOrMakeDeviceId().finally(() => {
-      this._deviceIdInFlight = null;
+    if (this.cachedDeviceId !== null) return Promise.resolve(this.cachedDeviceId);
+    this.deviceIdInFlight ??= this.readOrMakeDeviceId().finally(() => {
+      this.deviceIdInFlight = null;
     });
-    return this._deviceIdInFlight;
+    return this.deviceIdInFlight;
   }
 
-  private async _readOrMakeDeviceId(): Promise<string> {
-    const store = await this._options.secrets();
+  private async readOrMakeDeviceId(): Promise<string> {
+    const store = await this.options.secrets();
     let id = await store.getString(DEVICE_ID_KEY);
     // Anything but our own form would be refused by the station for good, so it is replaced.
     if (id === null || !DEVICE_ID.test(id)) {
-      id = this._newDeviceId();
+      id = this.newDeviceId();
       registerSecret(id);
       await store.setString(DEVICE_ID_KEY, id);
     } else {
       registerSecret(id);
     }
-    this._cachedDeviceId = id;
+    this.cachedDeviceId = id;
     return id;
   }
 
   /** 20 hexadecimal digits, each from 4 bits of a secure random byte, so each is uniform. */
-  private _newDeviceId(): string {
-    const bytes = this._options.secureRandom(10);
+  private newDeviceId(): string {
+    const bytes = this.options.secureRandom(10);
     let id = '';
     for (let i = 0; i < 10; i++) id += (bytes[i] >> 4).toString(16) + (bytes[i] & 0x0f).toString(16);
     return id;
   }
 
   onPlayingChanged(playing: boolean): void {
-    if (playing && !this._isListening) {
-      this._isListening = true;
-      this._segmentStart = Date.now();
-      if (!this._playEventSent) {
-        this._playEventSent = true;
+    if (playing && !this.isListening) {
+      this.isListening = true;
+      this.segmentStart = Date.now();
+      if (!this.playEventSent) {
+        this.playEventSent = true;
         void this.track('play');
       }
-      if (this._listenTimer !== null) clearInterval(this._listenTimer);
-      this._listenTimer = setInterval(() => this._flushListenSegment(), LISTEN_TICK_MS);
-    } else if (!playing && this._isListening) {
-      this._isListening = false;
-      this._flushListenSegment();
-      if (this._listenTimer !== null) clearInterval(this._listenTimer);
-      this._listenTimer = null;
-      this._segmentStart = null;
-      this._playEventSent = false;
+      if (this.listenTimer !== null) clearInterval(this.listenTimer);
+      this.listenTimer = setInterval(() => this.flushListenSegment(), LISTEN_TICK_MS);
+    } else if (!playing && this.isListening) {
+      this.isListening = false;
+      this.flushListenSegment();
+      if (this.listenTimer !== null) clearInterval(this.listenTimer);
+      this.listenTimer = null;
+      this.segmentStart = null;
+      this.playEventSent = false;
     }
   }
 
-  private _flushListenSegment(): void {
-    if (this._segmentStart === null) return;
-    const seconds = Math.floor((Date.now() - this._segmentStart) / 1000);
-    this._segmentStart = Date.now();
+  private flushListenSegment(): void {
+    if (this.segmentStart === null) return;
+    const seconds = Math.floor((Date.now() - this.segmentStart) / 1000);
+    this.segmentStart = Date.now();
     if (seconds >= 1) void this.track('listen', { seconds: Math.min(seconds, MAX_LISTEN_SECONDS) });
   }
 }

@@ -24,42 +24,42 @@ const KEYS: Record<Preference, { value: string; userSet: string }> = {
 export class AppSettings extends ChangeNotifier {
   autoPlay = true;
   allowWeakNetwork = true;
-  private _prefs: PreferenceStore | null = null;
+  private prefs: PreferenceStore | null = null;
   // Set the moment a setter is called: its user-set key is written only after
   // the value, and a sync deciding in between must not undo the choice.
-  private readonly _chosen = new Set<Preference>();
+  private readonly chosen = new Set<Preference>();
 
-  constructor(protected readonly _options: AppSettingsOptions) {
+  constructor(private readonly options: AppSettingsOptions) {
     super();
   }
 
-  private async _store(): Promise<PreferenceStore> {
-    this._prefs ??= await this._options.preferences();
-    return this._prefs;
+  private async store(): Promise<PreferenceStore> {
+    this.prefs ??= await this.options.preferences();
+    return this.prefs;
   }
 
-  private async _isUserSet(prefs: PreferenceStore, which: Preference): Promise<boolean> {
+  private async isUserSet(prefs: PreferenceStore, which: Preference): Promise<boolean> {
     return (await prefs.getBool(KEYS[which].userSet)) === true;
   }
 
   async load(remoteAutoPlay: boolean, remoteAllowWeakNetwork: boolean): Promise<void> {
-    this._prefs = await this._options.preferences();
+    this.prefs = await this.options.preferences();
     const remote: Record<Preference, boolean> = { autoPlay: remoteAutoPlay, allowWeakNetwork: remoteAllowWeakNetwork };
     for (const which of ['autoPlay', 'allowWeakNetwork'] as const) {
-      this[which] = (await this._isUserSet(this._prefs, which))
-        ? ((await this._prefs.getBool(KEYS[which].value)) ?? true)
+      this[which] = (await this.isUserSet(this.prefs, which))
+        ? ((await this.prefs.getBool(KEYS[which].value)) ?? true)
         : remote[which];
     }
     this.notifyListeners();
   }
 
   async syncFromRemote(remoteAutoPlay: boolean, remoteAllowWeakNetwork: boolean): Promise<void> {
-    const prefs = await this._store();
+    const prefs = await this.store();
     const remote: Record<Preference, boolean> = { autoPlay: remoteAutoPlay, allowWeakNetwork: remoteAllowWeakNetwork };
     let changed = false;
     try {
       for (const which of ['autoPlay', 'allowWeakNetwork'] as const) {
-        const userSet = (await this._isUserSet(prefs, which)) || this._chosen.has(which);
+        const userSet = (await this.isUserSet(prefs, which)) || this.chosen.has(which);
         if (!userSet && this[which] !== remote[which]) {
           this[which] = remote[which];
           changed = true;
@@ -73,16 +73,16 @@ export class AppSettings extends ChangeNotifier {
   }
 
   setAutoPlay(value: boolean): Promise<void> {
-    return this._set('autoPlay', value);
+    return this.set('autoPlay', value);
   }
 
   setAllowWeakNetwork(value: boolean): Promise<void> {
-    return this._set('allowWeakNetwork', value);
+    return this.set('allowWeakNetwork', value);
   }
 
-  private async _set(which: Preference, value: boolean): Promise<void> {
-    this._chosen.add(which);
-    const prefs = await this._store();
+  private async set(which: Preference, value: boolean): Promise<void> {
+    this.chosen.add(which);
+    const prefs = await this.store();
     this[which] = value;
     try {
       await prefs.setBool(KEYS[which].value, value);

@@ -1,9 +1,10 @@
 import { debugLogError } from '../core/debug_log';
 import type { FileSystem, MediaStore } from '../platform/platform';
+import { texts } from '../texts';
 import { joinPath } from './file_paths';
 
 /** The Downloads sub-folder the listener is told about, and the fallback folder's name. */
-export const EXPORT_FOLDER_NAME = 'إذاعة فيلونور';
+export const EXPORT_FOLDER_NAME = texts.stationName;
 
 /**
  * Hands a saved recording to the public Downloads; when the platform cannot,

@@ -109,9 +109,15 @@ function countingMonitor(types: ConnectionType[] = ['wifi']) {
   return { ...monitor({ connectivity }), probe };
 }
 
-describe('_mapKind', () => {
-  const mapKind = (types: ConnectionType[]) =>
-    (monitor().monitor as unknown as { _mapKind(t: ConnectionType[]): NetworkKind })._mapKind(types);
+describe('the kind of network the platform reports', () => {
+  const kindAfterRefresh = async (types: ConnectionType[]) => {
+    const connectivity = new FakeConnectivity();
+    connectivity.types = types;
+    connectivity.probe = countingProbe();
+    const { monitor: m } = monitor({ connectivity });
+    await m.refresh();
+    return m.kind;
+  };
 
   it.each<[ConnectionType[], NetworkKind]>([
     [[], NetworkKind.none],
@@ -130,8 +136,8 @@ describe('_mapKind', () => {
     [['bluetooth'], NetworkKind.none],
     [['satellite'], NetworkKind.none],
     [['bluetooth', 'satellite', 'none'], NetworkKind.none],
-  ])('%j is %s', (types, kind) => {
-    expect(mapKind(types)).toBe(kind);
+  ])('%j is %s', async (types, kind) => {
+    await expect(kindAfterRefresh(types)).resolves.toBe(kind);
   });
 });
 

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLogError } from '../core/debug_log';
-import { withTimeout } from '../core/timeouts';
+import { withDeadline, withTimeout } from '../core/timeouts';
 import type {
   Connectivity,
   ConnectionType,
@@ -9,7 +9,6 @@ import type {
   HttpFetch,
   SettingsOpener,
 } from '../platform/platform';
-import { withDeadline } from './deadline';
 
 export enum NetworkKind {
   none = 'none',
@@ -66,42 +65,42 @@ function fetchProbe(fetch: HttpFetch): InternetProbe {
 export class NetworkMonitor extends ChangeNotifier {
   kind: NetworkKind = NetworkKind.none;
   status: InternetStatus = InternetStatus.unknown;
-  private _started = false;
-  private _dialogOpen = false;
-  private _fetchProbe: InternetProbe | null = null;
+  private started = false;
+  private dialogOpen = false;
+  private fetchProbe: InternetProbe | null = null;
 
-  constructor(protected readonly _options: NetworkMonitorOptions) {
+  constructor(private readonly options: NetworkMonitorOptions) {
     super();
   }
 
-  private get _connectivity(): Connectivity {
-    return this._options.connectivity;
+  private get connectivity(): Connectivity {
+    return this.options.connectivity;
   }
 
-  private get _probe(): InternetProbe {
-    return this._connectivity.probe ?? (this._fetchProbe ??= fetchProbe(this._options.fetch));
+  private get probe(): InternetProbe {
+    return this.connectivity.probe ?? (this.fetchProbe ??= fetchProbe(this.options.fetch));
   }
 
   async start(): Promise<void> {
-    if (this._started) {
+    if (this.started) {
       await this.refresh();
       return;
     }
-    this._started = true;
+    this.started = true;
     await this.refresh();
     // Held for the life of the process, like the timer below.
-    this._connectivity.onChange(() => {
+    this.connectivity.onChange(() => {
       void this.refresh();
     });
     setInterval(() => {
-      if (this.kind !== NetworkKind.none) void this._probeInternet();
+      if (this.kind !== NetworkKind.none) void this.probeInternet();
     }, PROBE_PERIOD_MS);
   }
 
   async refresh(): Promise<void> {
     try {
-      const results = await withTimeout(this._connectivity.query(), QUERY_TIMEOUT_MS);
-      this.kind = this._mapKind(results);
+      const results = await withTimeout(this.connectivity.query(), QUERY_TIMEOUT_MS);
+      this.kind = this.mapKind(results);
     } catch (error) {
       debugLogError('Network refresh error: ', error);
       this.status = this.kind === NetworkKind.none ? InternetStatus.offline : InternetStatus.unknown;
@@ -113,10 +112,10 @@ export class NetworkMonitor extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    await this._probeInternet();
+    await this.probeInternet();
   }
 
-  protected _mapKind(results: readonly ConnectionType[]): NetworkKind {
+  private mapKind(results: readonly ConnectionType[]): NetworkKind {
     if (results.length === 0) return NetworkKind.none;
     if (results.every((r) => r === 'none')) return NetworkKind.none;
     if (results.includes('wifi')) return NetworkKind.wifi;
@@ -126,20 +125,20 @@ export class NetworkMonitor extends ChangeNotifier {
   }
 
   /** One request bounded by 5 s; rejects when nothing answered in time. */
-  private _ask(url: string, method: 'HEAD' | 'GET'): Promise<ProbeAnswer> {
+  private ask(url: string, method: 'HEAD' | 'GET'): Promise<ProbeAnswer> {
     const timeout = `no answer within ${PROBE_TIMEOUT_MS / 1000} s`;
-    return withDeadline(PROBE_TIMEOUT_MS, timeout, ({ signal, bound }) => bound(this._probe(url, method, signal)));
+    return withDeadline(PROBE_TIMEOUT_MS, timeout, ({ signal, bound }) => bound(this.probe(url, method, signal)));
   }
 
-  protected async _probeInternet(): Promise<void> {
+  private async probeInternet(): Promise<void> {
     let status: InternetStatus;
     try {
-      const answer = await this._ask(this._options.probeUrl, 'HEAD');
+      const answer = await this.ask(this.options.probeUrl, 'HEAD');
       const accepted = answer === 'opaque' || answer === 'redirect' || (answer >= 200 && answer < 400);
       status = accepted ? InternetStatus.online : InternetStatus.noInternet;
     } catch {
       try {
-        const answer = await this._ask(this._options.fallbackProbeUrl, 'GET');
+        const answer = await this.ask(this.options.fallbackProbeUrl, 'GET');
         status = answer === 200 || answer === 'opaque' ? InternetStatus.online : InternetStatus.noInternet;
       } catch {
         status = this.kind === NetworkKind.none ? InternetStatus.offline : InternetStatus.noInternet;
@@ -150,7 +149,7 @@ export class NetworkMonitor extends ChangeNotifier {
   }
 
   async openNetworkSettings(): Promise<void> {
-    const opener = this._options.settingsOpener;
+    const opener = this.options.settingsOpener;
     try {
       if (this.kind === NetworkKind.none || this.kind === NetworkKind.wifi) await opener.openWifiSettings();
       else await opener.openAppSettings();
@@ -160,12 +159,12 @@ export class NetworkMonitor extends ChangeNotifier {
   }
 
   takeDialogSlot(): boolean {
-    if (this._dialogOpen || !isNetworkProblem(this.status)) return false;
-    this._dialogOpen = true;
+    if (this.dialogOpen || !isNetworkProblem(this.status)) return false;
+    this.dialogOpen = true;
     return true;
   }
 
   releaseDialogSlot(): void {
-    this._dialogOpen = false;
+    this.dialogOpen = false;
   }
 }

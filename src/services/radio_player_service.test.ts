@@ -1,7 +1,10 @@
 import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { FakeAudioFocus, FakeAudioPlayer } from '../../test/support/fake_audio';
 import type { ProcessingState } from '../platform/platform';
-import { PlayerTexts as T, RadioPlayerService, reconnectPauseMs, retryDelayMs } from './radio_player_service';
+import { texts } from '../texts';
+import { RadioPlayerService, reconnectPauseMs, retryDelayMs } from './radio_player_service';
+
+const T = texts.player;
 
 const DEFAULT_URL = 'https://radio.example/live.mp3';
 
@@ -292,7 +295,7 @@ describe('retry and reconnect', () => {
     await settle(700);
     await Promise.all([first, second]);
     expect(player.count('stop')).toBe(1);
-    expect(statuses().filter((s) => s.startsWith(T.attemptPrefix))).toEqual([
+    expect(statuses().filter((s) => s.startsWith('محاولة الاتصال '))).toEqual([
       'محاولة الاتصال 1 / 6',
       'محاولة الاتصال 2 / 6',
     ]);

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog, debugLogError, debugLogErrorWithStack } from '../core/debug_log';
 import { delay } from '../core/timeouts';
 import type { AudioFocus, AudioPlayer, MediaItem, ProcessingState } from '../platform/platform';
+import { texts } from '../texts';
 
 export interface RadioPlayerServiceOptions {
   createPlayer: () => AudioPlayer;
@@ -10,33 +11,6 @@ export interface RadioPlayerServiceOptions {
   /** Asked once, at the first play, so the media notification may show; playback does not wait for it. */
   requestNotificationPermission?: () => Promise<void>;
 }
-
-const STATION_NAME = 'إذاعة فيلونور';
-
-export const PlayerTexts = {
-  created: 'جاهز',
-  readyToListen: 'جاهز للاستماع',
-  buffering: 'جاري التخزين المؤقت...',
-  connected: 'متصل — يعمل في الخلفية',
-  connectedToStream: 'متصل بالبث — يعمل في الخلفية',
-  connecting: 'جاري الاتصال...',
-  paused: 'متوقف مؤقتاً',
-  connectFailed: 'فشل الاتصال',
-  reconnecting: 'إعادة الاتصال بالبث...',
-  attemptPrefix: 'محاولة الاتصال ',
-  reconnected: 'تم إعادة الاتصال بنجاح',
-  reconnectFailed: 'فشل إعادة الاتصال',
-  disconnected: 'انقطع الاتصال',
-  loadFailedError: 'تعذر الاتصال بالبث. تحقق من الشبكة أو اضغط تحديث.',
-  retriesUsedError: 'تعذر الاستمرار بسبب ضعف الإنترنت. اضغط تحديث.',
-  stillWeakError: 'ما زال الاتصال ضعيفاً. حاول التحديث مرة أخرى.',
-  playError: 'تعذر تشغيل البث.',
-  retryPlaybackError: 'ضعف الشبكة، نعيد المحاولة...',
-  retryStreamEnded: 'انقطع البث، جاري إعادة الاتصال...',
-  retryLoadFailed: 'الشبكة ضعيفة، نعيد المحاولة...',
-  retryConnectError: 'إعادة الاتصال تلقائياً...',
-  retryPlayError: 'إعادة محاولة التشغيل...',
-} as const;
 
 export const MAX_RETRIES = 6;
 export const RECONNECT_ATTEMPTS = 6;
@@ -52,7 +26,7 @@ export function reconnectPauseMs(attempt: number): number {
 }
 
 export function attemptStatus(attempt: number): string {
-  return `${PlayerTexts.attemptPrefix}${attempt} / ${RECONNECT_ATTEMPTS}`;
+  return texts.player.attempt(attempt, RECONNECT_ATTEMPTS);
 }
 
 /** The live stream is only ever requested over HTTPS. */
@@ -73,98 +47,98 @@ function parseStreamUrl(candidate: string): string {
 }
 
 export class RadioPlayerService extends ChangeNotifier {
-  private static _liveMediaItem: MediaItem | null = null;
+  static #liveMediaItem: MediaItem | null = null;
 
   /** Made on first use and shared by every load; names the built-in stream even when another URL is configured. */
   static liveMediaItem(defaultStreamUrl: string): MediaItem {
-    const made = RadioPlayerService._liveMediaItem;
+    const made = RadioPlayerService.#liveMediaItem;
     if (made?.id === defaultStreamUrl) return made;
-    return (RadioPlayerService._liveMediaItem = Object.freeze({
+    return (RadioPlayerService.#liveMediaItem = Object.freeze({
       id: defaultStreamUrl,
-      title: 'البث المباشر',
-      album: STATION_NAME,
-      artist: STATION_NAME,
+      title: texts.player.mediaTitle,
+      album: texts.stationName,
+      artist: texts.stationName,
       isLive: true,
     }));
   }
 
-  private readonly _player: AudioPlayer;
-  private readonly _audioFocus: AudioFocus;
-  private readonly _defaultStreamUrl: string;
-  private _initialized = false;
-  private _wantPlaying = false;
-  private _isReconnecting = false;
-  private _sourceLoaded = false;
-  private _retryAttempt = 0;
-  private _errorText: string | null = null;
-  private _statusText: string = PlayerTexts.created;
-  private _currentStreamUrl: string;
-  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private _lastProcessingState: ProcessingState | null = null;
-  private _askNotificationPermission: (() => Promise<void>) | null;
+  private readonly player: AudioPlayer;
+  private readonly audioFocus: AudioFocus;
+  private readonly defaultStreamUrl: string;
+  private initialized = false;
+  private wantPlaying = false;
+  #isReconnecting = false;
+  private sourceLoaded = false;
+  private retryAttempt = 0;
+  #errorText: string | null = null;
+  #statusText: string = texts.player.created;
+  #currentStreamUrl: string;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastProcessingState: ProcessingState | null = null;
+  private askNotificationPermission: (() => Promise<void>) | null;
 
   constructor(options: RadioPlayerServiceOptions) {
     super();
-    this._player = options.createPlayer();
-    this._audioFocus = options.audioFocus;
-    this._defaultStreamUrl = options.defaultStreamUrl;
-    this._currentStreamUrl = options.defaultStreamUrl;
-    this._askNotificationPermission = options.requestNotificationPermission ?? null;
+    this.player = options.createPlayer();
+    this.audioFocus = options.audioFocus;
+    this.defaultStreamUrl = options.defaultStreamUrl;
+    this.#currentStreamUrl = options.defaultStreamUrl;
+    this.askNotificationPermission = options.requestNotificationPermission ?? null;
   }
 
   get statusText(): string {
-    return this._statusText;
+    return this.#statusText;
   }
   get errorText(): string | null {
-    return this._errorText;
+    return this.#errorText;
   }
   get isReconnecting(): boolean {
-    return this._isReconnecting;
+    return this.#isReconnecting;
   }
   get currentStreamUrl(): string {
-    return this._currentStreamUrl;
+    return this.#currentStreamUrl;
   }
   get isPlaying(): boolean {
-    return this._player.state.playing;
+    return this.player.state.playing;
   }
   get isLoading(): boolean {
-    if (this._isReconnecting) return true;
-    const processing = this._player.state.processingState;
+    if (this.#isReconnecting) return true;
+    const processing = this.player.state.processingState;
     return processing === 'loading' || processing === 'buffering';
   }
 
   async init(): Promise<void> {
-    if (this._initialized) return;
+    if (this.initialized) return;
     try {
-      await this._audioFocus.configureForMusic();
+      await this.audioFocus.configureForMusic();
     } catch (error) {
       // The focus request only refines behaviour; playback works without it.
       debugLogError('Audio focus configuration failed: ', error);
     }
-    this._audioFocus.onInterruption((event) => {
-      if (event.begin && this._player.state.playing) this._pauseQuietly();
+    this.audioFocus.onInterruption((event) => {
+      if (event.begin && this.player.state.playing) this.pauseQuietly();
     });
-    this._audioFocus.onBecomingNoisy(() => {
-      this._pauseQuietly();
-      this._wantPlaying = false;
+    this.audioFocus.onBecomingNoisy(() => {
+      this.pauseQuietly();
+      this.wantPlaying = false;
       this.notifyListeners();
     });
-    this._player.onPlayerState(() => this.notifyListeners());
-    this._player.onProcessingState((state) => {
-      if (state === this._lastProcessingState) return;
-      this._lastProcessingState = state;
-      this._onProcessingState(state);
+    this.player.onPlayerState(() => this.notifyListeners());
+    this.player.onProcessingState((state) => {
+      if (state === this.lastProcessingState) return;
+      this.lastProcessingState = state;
+      this.onProcessingState(state);
     });
-    this._player.onPlaybackEvent(
+    this.player.onPlaybackEvent(
       () => {},
       (error) => {
         debugLogErrorWithStack('Playback event error: ', error);
-        this._sourceLoaded = false;
-        if (this._wantPlaying) this._scheduleReconnect(PlayerTexts.retryPlaybackError);
+        this.sourceLoaded = false;
+        if (this.wantPlaying) this.scheduleReconnect(texts.player.retryPlaybackError);
       },
     );
-    this._statusText = PlayerTexts.readyToListen;
-    this._initialized = true;
+    this.#statusText = texts.player.readyToListen;
+    this.initialized = true;
     this.notifyListeners();
   }
 
@@ -172,103 +146,103 @@ export class RadioPlayerService extends ChangeNotifier {
   setStreamUrl(url: string): void {
     const trimmed = url.trim();
     if (!trimmed) return;
-    if (trimmed === this._currentStreamUrl) return;
-    this._currentStreamUrl = trimmed;
-    this._sourceLoaded = false;
+    if (trimmed === this.#currentStreamUrl) return;
+    this.#currentStreamUrl = trimmed;
+    this.sourceLoaded = false;
     this.notifyListeners();
   }
 
   /** Autoplay: starts playback without a connecting status of its own. */
   async play(): Promise<void> {
-    if (!this._initialized) await this.init();
-    this._wantPlaying = true;
-    this._askNotificationPermissionOnce();
-    await this._connectAndPlay();
+    if (!this.initialized) await this.init();
+    this.wantPlaying = true;
+    this.askNotificationPermissionOnce();
+    await this.connectAndPlay();
   }
 
-  private _askNotificationPermissionOnce(): void {
-    const ask = this._askNotificationPermission;
-    this._askNotificationPermission = null;
+  private askNotificationPermissionOnce(): void {
+    const ask = this.askNotificationPermission;
+    this.askNotificationPermission = null;
     ask?.().catch((error) => debugLogError('Notification permission request failed: ', error));
   }
 
   async togglePlay(): Promise<void> {
-    if (!this._initialized) await this.init();
+    if (!this.initialized) await this.init();
     try {
-      if (this._player.state.playing) {
-        this._wantPlaying = false;
-        this._cancelRetry();
-        await this._player.pause();
-        this._statusText = PlayerTexts.paused;
-        this._errorText = null;
+      if (this.player.state.playing) {
+        this.wantPlaying = false;
+        this.cancelRetry();
+        await this.player.pause();
+        this.#statusText = texts.player.paused;
+        this.#errorText = null;
       } else {
-        this._wantPlaying = true;
-        this._statusText = PlayerTexts.connecting;
+        this.wantPlaying = true;
+        this.#statusText = texts.player.connecting;
         this.notifyListeners();
-        this._askNotificationPermissionOnce();
-        await this._connectAndPlay();
+        this.askNotificationPermissionOnce();
+        await this.connectAndPlay();
       }
     } catch (error) {
-      this._errorText = PlayerTexts.playError;
+      this.#errorText = texts.player.playError;
       debugLogErrorWithStack('Play error: ', error);
-      this._scheduleReconnect(PlayerTexts.retryPlayError);
+      this.scheduleReconnect(texts.player.retryPlayError);
     }
     this.notifyListeners();
   }
 
   /** Stops the player and loads the stream afresh, up to six times. */
   async reconnect(): Promise<void> {
-    if (this._isReconnecting) return;
-    this._cancelRetry();
-    this._isReconnecting = true;
-    this._wantPlaying = true;
-    this._statusText = PlayerTexts.reconnecting;
-    this._errorText = null;
-    this._sourceLoaded = false;
+    if (this.#isReconnecting) return;
+    this.cancelRetry();
+    this.#isReconnecting = true;
+    this.wantPlaying = true;
+    this.#statusText = texts.player.reconnecting;
+    this.#errorText = null;
+    this.sourceLoaded = false;
     this.notifyListeners();
     try {
-      await this._player.stop();
+      await this.player.stop();
     } catch {
       // A player that cannot stop is replaced by the next load anyway.
     }
     let loaded = false;
     try {
       for (let attempt = 1; attempt <= RECONNECT_ATTEMPTS; attempt++) {
-        this._retryAttempt = attempt;
-        this._statusText = attemptStatus(attempt);
+        this.retryAttempt = attempt;
+        this.#statusText = attemptStatus(attempt);
         this.notifyListeners();
-        loaded = await this._loadAndPlay(this._wantPlaying);
+        loaded = await this.loadAndPlay(this.wantPlaying);
         if (loaded) break;
         await delay(reconnectPauseMs(attempt));
       }
     } finally {
       // A run left marked as active would turn every later retry away.
-      this._isReconnecting = false;
+      this.#isReconnecting = false;
     }
     if (loaded) {
-      this._errorText = null;
-      this._statusText = this._wantPlaying ? PlayerTexts.reconnected : PlayerTexts.readyToListen;
+      this.#errorText = null;
+      this.#statusText = this.wantPlaying ? texts.player.reconnected : texts.player.readyToListen;
     } else {
-      this._errorText = PlayerTexts.stillWeakError;
-      this._statusText = PlayerTexts.reconnectFailed;
+      this.#errorText = texts.player.stillWeakError;
+      this.#statusText = texts.player.reconnectFailed;
     }
     this.notifyListeners();
   }
 
-  private _onProcessingState(state: ProcessingState): void {
+  private onProcessingState(state: ProcessingState): void {
     switch (state) {
       case 'buffering':
-        this._statusText = PlayerTexts.buffering;
+        this.#statusText = texts.player.buffering;
         break;
       case 'ready':
-        if (this._player.state.playing) {
-          this._statusText = PlayerTexts.connected;
-          this._retryAttempt = 0;
-          this._errorText = null;
+        if (this.player.state.playing) {
+          this.#statusText = texts.player.connected;
+          this.retryAttempt = 0;
+          this.#errorText = null;
         }
         break;
       case 'completed':
-        if (this._wantPlaying && !this._isReconnecting) this._scheduleReconnect(PlayerTexts.retryStreamEnded);
+        if (this.wantPlaying && !this.#isReconnecting) this.scheduleReconnect(texts.player.retryStreamEnded);
         break;
       case 'idle':
       case 'loading':
@@ -277,84 +251,84 @@ export class RadioPlayerService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _pauseQuietly(): void {
-    this._player.pause().catch((error: unknown) => debugLogError('Pause failed: ', error));
+  private pauseQuietly(): void {
+    this.player.pause().catch((error: unknown) => debugLogError('Pause failed: ', error));
   }
 
-  private async _connectAndPlay(): Promise<void> {
+  private async connectAndPlay(): Promise<void> {
     try {
-      const processing = this._player.state.processingState;
-      if (this._sourceLoaded && this._errorText === null && processing !== 'idle' && processing !== 'completed') {
-        await this._player.play();
-        this._errorText = null;
-        this._statusText = PlayerTexts.connectedToStream;
-        this._retryAttempt = 0;
+      const processing = this.player.state.processingState;
+      if (this.sourceLoaded && this.#errorText === null && processing !== 'idle' && processing !== 'completed') {
+        await this.player.play();
+        this.#errorText = null;
+        this.#statusText = texts.player.connectedToStream;
+        this.retryAttempt = 0;
       } else {
-        const loaded = await this._loadAndPlay(true);
-        if (!loaded) this._scheduleReconnect(PlayerTexts.retryLoadFailed);
+        const loaded = await this.loadAndPlay(true);
+        if (!loaded) this.scheduleReconnect(texts.player.retryLoadFailed);
         return;
       }
     } catch (error) {
       debugLogErrorWithStack('connectAndPlay error: ', error);
-      this._sourceLoaded = false;
-      this._scheduleReconnect(PlayerTexts.retryConnectError);
+      this.sourceLoaded = false;
+      this.scheduleReconnect(texts.player.retryConnectError);
     }
     this.notifyListeners();
   }
 
-  private async _loadAndPlay(autoplay: boolean): Promise<boolean> {
+  private async loadAndPlay(autoplay: boolean): Promise<boolean> {
     let lastError: unknown = null;
-    for (const candidate of streamUrlCandidates(this._currentStreamUrl)) {
+    for (const candidate of streamUrlCandidates(this.#currentStreamUrl)) {
       try {
         debugLog(`Loading stream: ${candidate}`);
         const url = parseStreamUrl(candidate);
-        await this._player.setSource(url, RadioPlayerService.liveMediaItem(this._defaultStreamUrl));
-        this._sourceLoaded = true;
-        this._errorText = null;
+        await this.player.setSource(url, RadioPlayerService.liveMediaItem(this.defaultStreamUrl));
+        this.sourceLoaded = true;
+        this.#errorText = null;
         if (autoplay) {
-          await this._player.play();
-          this._wantPlaying = true;
-          this._statusText = PlayerTexts.connectedToStream;
+          await this.player.play();
+          this.wantPlaying = true;
+          this.#statusText = texts.player.connectedToStream;
         } else {
-          this._statusText = PlayerTexts.readyToListen;
+          this.#statusText = texts.player.readyToListen;
         }
-        this._retryAttempt = 0;
+        this.retryAttempt = 0;
         this.notifyListeners();
         return true;
       } catch (error) {
         lastError = error;
-        this._sourceLoaded = false;
+        this.sourceLoaded = false;
         debugLogErrorWithStack(`Stream load failed (${candidate}): `, error);
       }
     }
-    this._errorText = PlayerTexts.loadFailedError;
-    this._statusText = PlayerTexts.connectFailed;
+    this.#errorText = texts.player.loadFailedError;
+    this.#statusText = texts.player.connectFailed;
     debugLogError('All stream URLs failed. Last error: ', lastError);
     this.notifyListeners();
     return false;
   }
 
-  private _scheduleReconnect(message: string): void {
-    if (!this._wantPlaying || this._isReconnecting) return;
-    if (this._retryAttempt >= MAX_RETRIES) {
-      this._errorText = PlayerTexts.retriesUsedError;
-      this._statusText = PlayerTexts.disconnected;
+  private scheduleReconnect(message: string): void {
+    if (!this.wantPlaying || this.#isReconnecting) return;
+    if (this.retryAttempt >= MAX_RETRIES) {
+      this.#errorText = texts.player.retriesUsedError;
+      this.#statusText = texts.player.disconnected;
       this.notifyListeners();
       return;
     }
-    this._cancelRetry();
-    this._retryAttempt++;
-    this._statusText = message;
-    this._errorText = message;
+    this.cancelRetry();
+    this.retryAttempt++;
+    this.#statusText = message;
+    this.#errorText = message;
     this.notifyListeners();
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = null;
-      if (this._wantPlaying) void this.reconnect();
-    }, retryDelayMs(this._retryAttempt));
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.wantPlaying) void this.reconnect();
+    }, retryDelayMs(this.retryAttempt));
   }
 
-  private _cancelRetry(): void {
-    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
-    this._retryTimer = null;
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 }

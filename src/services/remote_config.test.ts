@@ -67,13 +67,10 @@ describe('loadCached', () => {
     expect(notified).toBe(1);
   });
 
-  it('adopts a cached object, keeping keys nobody reads', async () => {
+  it('adopts a cached object; keys nobody reads change no getter', async () => {
     const { config, notified } = await loaded({ stream_url: 'https://cached.test/a.mp3', extra: { kept: 1 } });
     expect(config.streamUrl).toBe('https://cached.test/a.mp3');
-    expect((config as unknown as { _document: object })._document).toEqual({
-      stream_url: 'https://cached.test/a.mp3',
-      extra: { kept: 1 },
-    });
+    expect(read(config)).toEqual({ ...builtIn, streamUrl: 'https://cached.test/a.mp3' });
     expect(notified).toBe(1);
   });
 
@@ -91,7 +88,7 @@ describe('loadCached', () => {
   });
 });
 
-describe('text getters (_str)', () => {
+describe('text getters', () => {
   const paths: [Getter, string[]][] = [
     ['streamUrl', ['stream_url']],
     ['weakNetworkHint', ['playback', 'weak_network_hint']],
@@ -149,7 +146,7 @@ describe('text getters (_str)', () => {
   });
 });
 
-describe('boolean getters (_bool)', () => {
+describe('boolean getters', () => {
   it.each([
     ['the boolean false', false, false],
     ['the number 0', 0, false],

@@ -1,8 +1,9 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLogError, registerSecret } from '../core/debug_log';
 import { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } from '../core/crypto';
+import { withDeadline } from '../core/timeouts';
 import type { HttpFetch, HttpResponse, PreferenceStoreProvider } from '../platform/platform';
-import { withDeadline } from './deadline';
+import { texts } from '../texts';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -22,7 +23,6 @@ export const CONFIG_PATH = '/api/config.php';
 export const TOKEN_HEADER = 'X-Velunor-Token';
 export const REFRESH_TIMEOUT_MS = 12_000;
 
-export const DEFAULT_BREAKING_NEWS = 'استمع الآن للبث المباشر عبر الموقع أو التطبيق';
 export const BREAKING_NEWS_SEPARATOR = '   ★   ';
 
 /** An error that reports a bad state of the answer rather than of the transport. */
@@ -51,20 +51,20 @@ function textOf(value: unknown): string {
 
 /** The configuration document, its cache, its typed getters and its encrypted fetch. */
 export class RemoteConfig extends ChangeNotifier {
-  protected _document: JsonObject = {};
+  private document: JsonObject = {};
 
-  constructor(protected readonly _options: RemoteConfigOptions) {
+  constructor(private readonly options: RemoteConfigOptions) {
     super();
   }
 
   async loadCached(): Promise<void> {
     // A failure to obtain the store is the caller's to handle.
-    const prefs = await this._options.preferences();
+    const prefs = await this.options.preferences();
     const text = await prefs.getString(CONFIG_JSON_KEY);
     if (text) {
       try {
         const parsed: unknown = JSON.parse(text);
-        if (isObject(parsed)) this._document = copyObject(parsed);
+        if (isObject(parsed)) this.document = copyObject(parsed);
       } catch {
         // An unreadable cache counts as none.
       }
@@ -74,18 +74,18 @@ export class RemoteConfig extends ChangeNotifier {
 
   async refresh(): Promise<boolean> {
     // Before anything can fail and be logged; main registers it too.
-    registerSecret(this._options.configAccessToken);
+    registerSecret(this.options.configAccessToken);
     try {
-      const response = await this._fetchEnvelope();
+      const response = await this.fetchEnvelope();
       if (response.status !== 200) return false;
       const envelope: unknown = JSON.parse(utf8DecodeStrict(response.bytes));
       if (!isObject(envelope)) return false;
-      const payload = await this._decryptEnvelope(copyObject(envelope));
+      const payload = await this.decryptEnvelope(copyObject(envelope));
       if (payload.ok !== true || !isObject(payload.config)) return false;
 
-      this._document = copyObject(payload.config);
-      const prefs = await this._options.preferences();
-      await prefs.setString(CONFIG_JSON_KEY, JSON.stringify(this._document));
+      this.document = copyObject(payload.config);
+      const prefs = await this.options.preferences();
+      await prefs.setString(CONFIG_JSON_KEY, JSON.stringify(this.document));
       await prefs.setInt(CONFIG_VERSION_KEY, this.version);
       this.notifyListeners();
       return true;
@@ -96,13 +96,13 @@ export class RemoteConfig extends ChangeNotifier {
   }
 
   /** The GET with the whole body read, bounded as one 12-second wait. */
-  private _fetchEnvelope(): Promise<{ status: number; bytes: Uint8Array }> {
+  private fetchEnvelope(): Promise<{ status: number; bytes: Uint8Array }> {
     const timeout = `no complete response within ${REFRESH_TIMEOUT_MS / 1000} s`;
     return withDeadline(REFRESH_TIMEOUT_MS, timeout, async ({ signal, bound }) => {
       const response: HttpResponse = await bound(
-        this._options.fetch(this._options.apiBaseUrl + CONFIG_PATH, {
+        this.options.fetch(this.options.apiBaseUrl + CONFIG_PATH, {
           method: 'GET',
-          headers: { [TOKEN_HEADER]: this._options.configAccessToken, Accept: 'application/json' },
+          headers: { [TOKEN_HEADER]: this.options.configAccessToken, Accept: 'application/json' },
           signal,
         }),
       );
@@ -116,7 +116,7 @@ export class RemoteConfig extends ChangeNotifier {
     });
   }
 
-  protected async _decryptEnvelope(envelope: JsonObject): Promise<JsonObject> {
+  private async decryptEnvelope(envelope: JsonObject): Promise<JsonObject> {
     if (typeof envelope.enc !== 'number' || envelope.enc !== 1) throw new StateError('expected encrypted envelope');
     const member = (name: string) => {
       const value = envelope[name];
@@ -125,7 +125,7 @@ export class RemoteConfig extends ChangeNotifier {
     const [ivText, tagText, dataText] = [member('iv'), member('tag'), member('data')];
     if (!ivText || !tagText || !dataText) throw new StateError('incomplete envelope');
 
-    const key = sha256(utf8Encode(this._options.configAccessToken));
+    const key = sha256(utf8Encode(this.options.configAccessToken));
     const ciphertext = base64DecodeStrict(dataText);
     const nonce = base64DecodeStrict(ivText);
     const tag = base64DecodeStrict(tagText);
@@ -136,8 +136,8 @@ export class RemoteConfig extends ChangeNotifier {
     return copyObject(payload);
   }
 
-  protected _str(path: readonly string[], fallback: string): string {
-    let node: unknown = this._document;
+  private str(path: readonly string[], fallback: string): string {
+    let node: unknown = this.document;
     for (const key of path) {
       if (!isObject(node)) return fallback;
       const next = Object.prototype.hasOwnProperty.call(node, key) ? node[key] : undefined;
@@ -148,8 +148,8 @@ export class RemoteConfig extends ChangeNotifier {
     return text.trim() === '' ? fallback : text;
   }
 
-  protected _bool(path: readonly string[]): boolean {
-    let node: unknown = this._document;
+  private bool(path: readonly string[]): boolean {
+    let node: unknown = this.document;
     for (const key of path) {
       if (!isObject(node) || !Object.prototype.hasOwnProperty.call(node, key)) return true;
       node = node[key];
@@ -161,61 +161,52 @@ export class RemoteConfig extends ChangeNotifier {
   }
 
   get streamUrl(): string {
-    return this._str(['stream_url'], this._options.defaultStreamUrl);
+    return this.str(['stream_url'], this.options.defaultStreamUrl);
   }
   get autoplayDefault(): boolean {
-    return this._bool(['playback', 'autoplay_default']);
+    return this.bool(['playback', 'autoplay_default']);
   }
   get allowWeakNetworkDefault(): boolean {
-    return this._bool(['playback', 'allow_weak_network_default']);
+    return this.bool(['playback', 'allow_weak_network_default']);
   }
   get weakNetworkHint(): string {
-    return this._str(['playback', 'weak_network_hint'], 'يمكنك تشغيل البث حتى مع اتصال إنترنت ضعيف.');
+    return this.str(['playback', 'weak_network_hint'], texts.configDefaults.weakNetworkHint);
   }
   get shareSubject(): string {
-    return this._str(['share', 'subject'], 'فيلونور FM');
+    return this.str(['share', 'subject'], texts.configDefaults.shareSubject);
   }
   get shareText(): string {
-    return this._str(['share', 'text'], 'استمع إلى إذاعة فيلونور FM\n' + this._options.websiteUrl);
+    return this.str(['share', 'text'], texts.configDefaults.shareText(this.options.websiteUrl));
   }
   get privacyTitle(): string {
-    return this._str(['privacy', 'title'], 'سياسة الخصوصية');
+    return this.str(['privacy', 'title'], texts.configDefaults.privacyTitle);
   }
   get privacyUpdated(): string {
-    return this._str(['privacy', 'last_updated'], 'آخر تحديث');
+    return this.str(['privacy', 'last_updated'], texts.configDefaults.privacyUpdated);
   }
   get privacyHtml(): string {
-    return this._str(['privacy', 'body_html'], '');
+    return this.str(['privacy', 'body_html'], '');
   }
   get aboutMission(): string {
-    return this._str(
-      ['about', 'mission'],
-      'إذاعة فيلونور منبر حر لنقل الحقيقة والحوار المسؤول، عبر تغطيات وبرامج مباشرة تصل إلى الجمهور في كل مكان.',
-    );
+    return this.str(['about', 'mission'], texts.configDefaults.aboutMission);
   }
   get aboutOffer(): string {
-    return this._str(
-      ['about', 'offer'],
-      'بث مباشر على مدار الساعة عبر التطبيق، مع إمكانية الاستماع في الخلفية حتى عند قفل الشاشة.',
-    );
+    return this.str(['about', 'offer'], texts.configDefaults.aboutOffer);
   }
   get contactWebsite(): string {
-    return this._str(['contact', 'website'], this._options.websiteUrl);
+    return this.str(['contact', 'website'], this.options.websiteUrl);
   }
   get contactEmail(): string {
-    return this._str(['contact', 'email'], this._options.defaultContactEmail);
+    return this.str(['contact', 'email'], this.options.defaultContactEmail);
   }
   get contactShareText(): string {
-    const { websiteUrl, defaultContactEmail } = this._options;
-    return this._str(
-      ['contact', 'share_text'],
-      'فيلونور FM\n' + 'الموقع: ' + websiteUrl + '\n' + 'البريد: ' + defaultContactEmail,
-    );
+    const { websiteUrl, defaultContactEmail } = this.options;
+    return this.str(['contact', 'share_text'], texts.configDefaults.contactShareText(websiteUrl, defaultContactEmail));
   }
 
   get breakingNews(): string[] {
-    const items = this._document.breaking_news;
-    if (!Array.isArray(items)) return [DEFAULT_BREAKING_NEWS];
+    const items = this.document.breaking_news;
+    if (!Array.isArray(items)) return [texts.configDefaults.breakingNews];
     const list: string[] = [];
     for (const item of items as unknown[]) {
       let text: string;
@@ -229,7 +220,7 @@ export class RemoteConfig extends ChangeNotifier {
       }
       if (text !== '') list.push(text);
     }
-    return list.length > 0 ? list : [DEFAULT_BREAKING_NEWS];
+    return list.length > 0 ? list : [texts.configDefaults.breakingNews];
   }
 
   get breakingNewsJoined(): string {
@@ -238,7 +229,7 @@ export class RemoteConfig extends ChangeNotifier {
 
   /** Fails with a TypeError on a value that is not a number. */
   get version(): number {
-    const value = this._document.version;
+    const value = this.document.version;
     if (value === undefined || value === null) return 0;
     if (typeof value !== 'number') throw new TypeError(`"version" is not a number: ${JSON.stringify(value)}`);
     return Math.trunc(value);

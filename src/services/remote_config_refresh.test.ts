@@ -96,7 +96,6 @@ describe('refresh against the station', () => {
     const s = await setup();
     await expect(s.config.refresh()).resolves.toBe(true);
     const expected = stationDocument();
-    expect((s.config as unknown as { _document: JsonObject })._document).toEqual(expected);
     expect(s.config.streamUrl).toBe(`${station.origin}/live.mp3`);
     expect(s.config.autoplayDefault).toBe(false);
     expect(s.config.breakingNews).toHaveLength(5);
@@ -107,16 +106,23 @@ describe('refresh against the station', () => {
   });
 
   it("opens the endpoint's raw envelope with the app's decryption and gets the document back", async () => {
-    const s = await setup();
     const response = await fetch(`${station.origin}/api/config.php`, {
       headers: { 'X-Velunor-Token': token, Accept: 'application/json' },
     });
     expect(response.status).toBe(200);
-    const envelope = JSON.parse(Buffer.from(await response.arrayBuffer()).toString('utf8')) as JsonObject;
+    const bytes = await response.arrayBuffer();
+    const envelope = JSON.parse(Buffer.from(bytes).toString('utf8')) as JsonObject;
     expect(Buffer.from(String(envelope.iv), 'base64')).toHaveLength(12);
-    const decrypt = (s.config as unknown as { _decryptEnvelope(e: JsonObject): Promise<JsonObject> })._decryptEnvelope;
-    const payload = await decrypt.call(s.config, envelope);
-    expect(payload).toEqual({ ok: true, config: stationDocument() });
+    // The very bytes the endpoint sent, handed to the app as its answer.
+    const replay: HttpFetch = async () => ({
+      status: 200,
+      headers: { get: () => null },
+      body: null,
+      arrayBuffer: async () => bytes,
+    });
+    const s = await setup({ fetch: replay });
+    await expect(s.config.refresh()).resolves.toBe(true);
+    expect(JSON.parse(JSON.parse(s.entries.get('remote_config_json')!))).toEqual(stationDocument());
   });
 
   it.each([

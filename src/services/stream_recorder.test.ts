@@ -15,7 +15,8 @@ import {
   type MediaStore,
   type WakeLock,
 } from '../platform/platform';
-import { RecorderMessages, StreamRecorder } from './stream_recorder';
+import { texts } from '../texts';
+import { StreamRecorder } from './stream_recorder';
 
 jest.setTimeout(30_000);
 
@@ -159,7 +160,7 @@ describe('the recording connection', () => {
 
     await r.recorder.start('   \t ');
 
-    expect(r.recorder.lastError).toBe(RecorderMessages.noUrl);
+    expect(r.recorder.lastError).toBe(texts.recorder.noUrl);
     expect(r.requests).toEqual([]);
     expect(station.connections()).toHaveLength(before);
     expect(r.wakeLock.enables).toBe(0);
@@ -185,7 +186,7 @@ describe('the recording connection', () => {
     }
     await starting;
 
-    expect(r.recorder.lastError).toBe(RecorderMessages.startFailed);
+    expect(r.recorder.lastError).toBe(texts.recorder.startFailed);
     expect(states).toEqual([false]);
     expect(r.recorder.isRecording).toBe(false);
     expect(r.files.opened).toHaveLength(1);
@@ -239,7 +240,7 @@ describe('stopping and saving', () => {
       expect(r.recorder.savedInDownloads).toBe(true);
     } else {
       expect(saved).toBeNull();
-      expect(r.recorder.lastError).toBe(RecorderMessages.nothingSaved);
+      expect(r.recorder.lastError).toBe(texts.recorder.nothingSaved);
       expect(r.recorder.lastSavedName).toBeNull();
       expect(tempFiles(r)).toEqual([]);
       expect(recordings(r)).toEqual([]);
@@ -274,7 +275,7 @@ describe('stopping and saving', () => {
     await until('the save', () => r.recorder.lastSavedName !== null && !r.recorder.isStopping);
 
     expectSavedExactly(join(r.files.dirs.documents, 'recordings', r.recorder.lastSavedName!), sent.bytes(), r);
-    expect(r.recorder.lastError).toBe(RecorderMessages.interrupted);
+    expect(r.recorder.lastError).toBe(texts.recorder.interrupted);
     expect(r.recorder.savedInDownloads).toBe(false);
     expect(log).toEqual(['MediaStore save failed: MediaStoreError: no media store']);
   });
@@ -293,7 +294,8 @@ describe('stopping and saving', () => {
 
     expectSavedExactly(join(r.files.dirs.documents, 'recordings', r.recorder.lastSavedName!), sent.bytes(), r);
     expect(r.recorder.savedInDownloads).toBe(true);
-    expect(r.recorder.lastError).toBe(RecorderMessages.stalled);
+    expect(r.recorder.lastErrorKind).toBe('stalled');
+    expect(r.recorder.lastError).toBe(texts.recorder.stalled);
     expect(r.wakeLock.on).toBe(false);
     await until('the connection to close', () => sent.closed);
   });
@@ -308,7 +310,7 @@ describe('stopping and saving', () => {
     expect(r.recorder.isRecording).toBe(true);
     expect(r.recorder.elapsedLabel).toBe('02:00');
     await expect(r.recorder.stopAndSave()).resolves.toBeNull();
-    expect(r.recorder.lastError).toBe(RecorderMessages.nothingSaved);
+    expect(r.recorder.lastError).toBe(texts.recorder.nothingSaved);
   });
 
   it('stops at the first tick that sees two hours, before the stall rule, with no message', async () => {
@@ -399,7 +401,7 @@ describe('the file on its way', () => {
 
     await expect(r.recorder.stopAndSave()).resolves.toBeNull();
 
-    expect(r.recorder.lastError).toBe(RecorderMessages.saveFailed);
+    expect(r.recorder.lastError).toBe(texts.recorder.saveFailed);
     expect(r.recorder.lastSavedName).toBeNull();
     expect(tempFiles(r)).toHaveLength(1);
     expect(r.wakeLock.on).toBe(false);
@@ -412,7 +414,7 @@ describe('the file on its way', () => {
 
     await until('the stop', () => !r.recorder.isRecording && !r.recorder.isStopping);
 
-    expect(r.recorder.lastError).toBe(RecorderMessages.saveFailed);
+    expect(r.recorder.lastError).toBe(texts.recorder.saveFailed);
     expect(r.recorder.lastSavedName).toBeNull();
     expect(recordings(r)).toEqual([]);
     expect(r.wakeLock.on).toBe(false);

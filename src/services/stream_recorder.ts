@@ -3,6 +3,7 @@ import { withTimeout } from '../core/timeouts';
 import type { FileSystem, FileWriter, HttpFetch, MediaStore, WakeLock } from '../platform/platform';
 import { baseName, joinPath } from './file_paths';
 import { openExportFolder, saveToDeviceDownloads } from './media_store_export';
+import { texts } from '../texts';
 import { formatElapsed, formatSize, recordingFileName } from './recording_labels';
 
 export interface StreamRecorderOptions {
@@ -13,19 +14,11 @@ export interface StreamRecorderOptions {
   mediaStore: MediaStore;
 }
 
-/** The recorder's messages to the listener. */
-export const RecorderMessages = {
-  noUrl: 'رابط البث غير متوفر',
-  startFailed: 'تعذر بدء التسجيل. تحقق من الاتصال.',
-  interrupted: 'انقطع التسجيل: تحقق من الشبكة',
-  stalled: 'توقف تدفق التسجيل — تحقق من الاتصال',
-  nothingSaved: 'لم يُحفظ شيء — التسجيل قصير جداً أو فشل',
-  exportFailed: 'تعذر الحفظ في مجلد التنزيلات',
-  saveFailed: 'تعذر حفظ التسجيل',
-} as const;
+/** What went wrong with the last recording. */
+export type RecorderErrorKind =
+  'noUrl' | 'startFailed' | 'interrupted' | 'stalled' | 'nothingSaved' | 'exportFailed' | 'saveFailed';
 
-/** A stall notice stays on screen after a successful export; every other message is cleared. */
-const STALL_MARK = 'توقف تدفق';
+const ERROR_TEXTS: Readonly<Record<RecorderErrorKind, string>> = texts.recorder;
 
 const REQUEST_HEADERS: Readonly<Record<string, string>> = {
   'User-Agent': 'Velunor-Recorder/1.0',
@@ -58,93 +51,98 @@ export class StreamRecorder extends ChangeNotifier {
   isRecording = false;
   isStopping = false;
   isSaving = false;
-  lastError: string | null = null;
+  lastErrorKind: RecorderErrorKind | null = null;
   lastSavedName: string | null = null;
   savedInDownloads = false;
 
   /** Aborting it closes the recording connection. */
-  private _client: AbortController | null = null;
-  private _sink: FileWriter | null = null;
-  private _tempFile: string | null = null;
-  private _subscription: BodySubscription | null = null;
-  private _tickTimer: ReturnType<typeof setInterval> | null = null;
-  private _flushTimer: ReturnType<typeof setInterval> | null = null;
+  private client: AbortController | null = null;
+  private sink: FileWriter | null = null;
+  private tempFile: string | null = null;
+  private subscription: BodySubscription | null = null;
+  private tickTimer: ReturnType<typeof setInterval> | null = null;
+  private flushTimer: ReturnType<typeof setInterval> | null = null;
   /** No public flag marks the wait for the response head; this keeps a second start out of it. */
-  private _preparing = false;
-  private _flushing = false;
-  private _startedAt: number | null = null;
-  private _lastDataAt: number | null = null;
-  private _bytesWritten = 0;
-  private _bytesSinceFlush = 0;
-  private _elapsed = 0;
+  private preparing = false;
+  private flushing = false;
+  private startedAt: number | null = null;
+  private lastDataAt: number | null = null;
+  private bytesWritten = 0;
+  private bytesSinceFlush = 0;
+  private elapsed = 0;
 
-  private readonly _fetch: HttpFetch;
-  private readonly _files: FileSystem;
-  private readonly _wakeLock: WakeLock;
-  private readonly _mediaStore: MediaStore;
+  private readonly fetch: HttpFetch;
+  private readonly files: FileSystem;
+  private readonly wakeLock: WakeLock;
+  private readonly mediaStore: MediaStore;
 
   constructor(options: StreamRecorderOptions) {
     super();
-    this._fetch = options.fetch;
-    this._files = options.files;
-    this._wakeLock = options.wakeLock;
-    this._mediaStore = options.mediaStore;
+    this.fetch = options.fetch;
+    this.files = options.files;
+    this.wakeLock = options.wakeLock;
+    this.mediaStore = options.mediaStore;
+  }
+
+  /** The last error's text for the listener. */
+  get lastError(): string | null {
+    return this.lastErrorKind === null ? null : ERROR_TEXTS[this.lastErrorKind];
   }
 
   get sizeLabel(): string {
-    return formatSize(this._bytesWritten);
+    return formatSize(this.bytesWritten);
   }
 
   get elapsedLabel(): string {
-    return formatElapsed(this._elapsed);
+    return formatElapsed(this.elapsed);
   }
 
   async start(url: string): Promise<void> {
-    if (this.isRecording || this.isStopping || this.isSaving || this._preparing) return;
+    if (this.isRecording || this.isStopping || this.isSaving || this.preparing) return;
     const target = url.trim().replace(/^http:/i, 'https:');
     if (target === '') {
-      this.lastError = RecorderMessages.noUrl;
+      this.lastErrorKind = 'noUrl';
       this.notifyListeners();
       return;
     }
-    this._preparing = true;
-    this.lastError = null;
+    this.preparing = true;
+    this.lastErrorKind = null;
     this.savedInDownloads = false;
     this.lastSavedName = null;
-    this._bytesWritten = 0;
-    this._bytesSinceFlush = 0;
-    this._elapsed = 0;
-    this._startedAt = Date.now();
-    this._lastDataAt = this._startedAt;
-    await this._wakeLockOn();
+    this.bytesWritten = 0;
+    this.bytesSinceFlush = 0;
+    this.elapsed = 0;
+    this.startedAt = Date.now();
+    this.lastDataAt = this.startedAt;
+    await this.wakeLockOn();
 
     try {
-      const tempFile = joinPath(await this._files.temporaryDirectory(), this._fileStamp());
-      this._tempFile = tempFile;
-      if (await this._files.exists(tempFile)) await this._files.delete(tempFile);
-      this._sink = await this._files.openWriter(tempFile);
+      const tempFile = joinPath(await this.files.temporaryDirectory(), this.fileStamp());
+      this.tempFile = tempFile;
+      if (await this.files.exists(tempFile)) await this.files.delete(tempFile);
+      this.sink = await this.files.openWriter(tempFile);
       const client = new AbortController();
-      this._client = client;
+      this.client = client;
       const response = await withTimeout(
-        this._fetch(target, { method: 'GET', headers: { ...REQUEST_HEADERS }, signal: client.signal }),
+        this.fetch(target, { method: 'GET', headers: { ...REQUEST_HEADERS }, signal: client.signal }),
         HEAD_TIMEOUT_MS,
       );
       if (response.status < 200 || response.status >= 300) throw new Error(`HTTP ${response.status}`);
       if (!response.body) throw new Error('response has no body');
 
       this.isRecording = true;
-      this._preparing = false;
-      this._tickTimer = setInterval(() => this._tick(), TICK_MS);
-      this._flushTimer = setInterval(() => void this._flushSink(), FLUSH_MS);
-      this._subscription = this._subscribe(response.body);
+      this.preparing = false;
+      this.tickTimer = setInterval(() => this.tick(), TICK_MS);
+      this.flushTimer = setInterval(() => void this.flushSink(), FLUSH_MS);
+      this.subscription = this.subscribe(response.body);
       // Last, so a listener that stops at once finds everything in place to release.
       this.notifyListeners();
     } catch {
-      await this._cleanupStream();
+      await this.cleanupStream();
       this.isRecording = false;
-      this._preparing = false;
-      await this._wakeLockOff();
-      this.lastError = RecorderMessages.startFailed;
+      this.preparing = false;
+      await this.wakeLockOff();
+      this.lastErrorKind = 'startFailed';
       this.notifyListeners();
     }
   }
@@ -157,20 +155,20 @@ export class StreamRecorder extends ChangeNotifier {
 
     let saved: string | null = null;
     try {
-      await this._subscription?.cancel();
-      this._subscription = null;
+      await this.subscription?.cancel();
+      this.subscription = null;
       // Closing writes out every pending byte.
-      await this._sink?.close();
-      this._sink = null;
-      this._client?.abort();
-      this._client = null;
-      this._stopTimers();
+      await this.sink?.close();
+      this.sink = null;
+      this.client?.abort();
+      this.client = null;
+      this.stopTimers();
 
-      const tempFile = this._tempFile;
-      const files = this._files;
+      const tempFile = this.tempFile;
+      const files = this.files;
       if (tempFile === null || !(await files.exists(tempFile)) || (await files.size(tempFile)) < MIN_SAVED_BYTES) {
-        this.lastError ??= RecorderMessages.nothingSaved;
-        await this._cleanupStream();
+        this.lastErrorKind ??= 'nothingSaved';
+        await this.cleanupStream();
       } else {
         const directory = joinPath(await files.documentsDirectory(), RECORDINGS_DIR);
         if (!(await files.exists(directory))) await files.makeDirectory(directory);
@@ -183,31 +181,32 @@ export class StreamRecorder extends ChangeNotifier {
           await files.copy(tempFile, target);
           await files.delete(tempFile).catch(() => {});
         }
-        this._tempFile = null;
+        this.tempFile = null;
         this.lastSavedName = name;
-        this._bytesWritten = await files.size(target);
+        this.bytesWritten = await files.size(target);
         this.isSaving = true;
         this.notifyListeners();
 
-        this.savedInDownloads = await this._saveToDeviceDownloads(target, name);
+        this.savedInDownloads = await this.saveToDeviceDownloads(target, name);
         if (this.savedInDownloads) {
-          if (!this.lastError?.includes(STALL_MARK)) this.lastError = null;
+          // A stall notice stays on screen after a successful export; every other error is cleared.
+          if (this.lastErrorKind !== 'stalled') this.lastErrorKind = null;
         } else {
-          this.lastError ??= RecorderMessages.exportFailed;
+          this.lastErrorKind ??= 'exportFailed';
         }
         this.notifyListeners();
         saved = target;
       }
     } catch {
-      this.lastError = RecorderMessages.saveFailed;
+      this.lastErrorKind = 'saveFailed';
       saved = null;
       // The temporary file stays, but nothing may keep the connection, a writer or the timers.
-      this._releaseAfterFailedStop();
+      this.releaseAfterFailedStop();
     }
 
     this.isStopping = false;
     this.isSaving = false;
-    await this._wakeLockOff();
+    await this.wakeLockOff();
     this.notifyListeners();
     return saved;
   }
@@ -215,23 +214,23 @@ export class StreamRecorder extends ChangeNotifier {
   clearLastSave(): void {
     this.savedInDownloads = false;
     this.lastSavedName = null;
-    this.lastError = null;
+    this.lastErrorKind = null;
     this.notifyListeners();
   }
 
   openRecordingsFolder(): Promise<boolean> {
-    return openExportFolder(this._mediaStore);
+    return openExportFolder(this.mediaStore);
   }
 
-  private _fileStamp(): string {
+  private fileStamp(): string {
     return recordingFileName(Date.now());
   }
 
-  private _saveToDeviceDownloads(file: string, name: string): Promise<boolean> {
-    return saveToDeviceDownloads(this._mediaStore, this._files, file, name);
+  private saveToDeviceDownloads(file: string, name: string): Promise<boolean> {
+    return saveToDeviceDownloads(this.mediaStore, this.files, file, name);
   }
 
-  private _subscribe(body: ReadableStream<Uint8Array>): BodySubscription {
+  private subscribe(body: ReadableStream<Uint8Array>): BodySubscription {
     const reader = body.getReader();
     let cancelled = false;
     // One read at a time, so chunks reach the writer in arrival order.
@@ -241,14 +240,14 @@ export class StreamRecorder extends ChangeNotifier {
           const { done, value } = await reader.read();
           if (cancelled) return;
           if (done) {
-            this._onBodyEnd();
+            this.onBodyEnd();
             return;
           }
-          this._onChunk(value);
+          this.onChunk(value);
         }
       } catch {
         // The first error ends the subscription.
-        if (!cancelled) this._onBodyError();
+        if (!cancelled) this.onBodyError();
       }
     })();
     return {
@@ -260,63 +259,63 @@ export class StreamRecorder extends ChangeNotifier {
     };
   }
 
-  private _onChunk(chunk: Uint8Array): void {
-    if (!this.isRecording || this._sink === null) return;
-    this._sink.write(chunk);
-    this._bytesWritten += chunk.length;
-    this._bytesSinceFlush += chunk.length;
-    this._lastDataAt = Date.now();
-    if (this._bytesSinceFlush > FLUSH_AFTER_BYTES) void this._flushSink();
+  private onChunk(chunk: Uint8Array): void {
+    if (!this.isRecording || this.sink === null) return;
+    this.sink.write(chunk);
+    this.bytesWritten += chunk.length;
+    this.bytesSinceFlush += chunk.length;
+    this.lastDataAt = Date.now();
+    if (this.bytesSinceFlush > FLUSH_AFTER_BYTES) void this.flushSink();
   }
 
-  private _onBodyError(): void {
-    this.lastError = RecorderMessages.interrupted;
+  private onBodyError(): void {
+    this.lastErrorKind = 'interrupted';
     void this.stopAndSave();
   }
 
-  private _onBodyEnd(): void {
+  private onBodyEnd(): void {
     if (this.isRecording) void this.stopAndSave();
   }
 
-  private _tick(): void {
-    if (!this.isRecording || this._startedAt === null) return;
+  private tick(): void {
+    if (!this.isRecording || this.startedAt === null) return;
     const now = Date.now();
-    this._elapsed = now - this._startedAt;
+    this.elapsed = now - this.startedAt;
     this.notifyListeners();
-    if (this._elapsed >= MAX_RECORDING_MS) {
+    if (this.elapsed >= MAX_RECORDING_MS) {
       void this.stopAndSave();
       return;
     }
-    if (this._lastDataAt !== null && now - this._lastDataAt >= STALL_MS && this._bytesWritten > 0) {
-      this.lastError = RecorderMessages.stalled;
+    if (this.lastDataAt !== null && now - this.lastDataAt >= STALL_MS && this.bytesWritten > 0) {
+      this.lastErrorKind = 'stalled';
       void this.stopAndSave();
     }
   }
 
-  private async _flushSink(): Promise<void> {
-    const sink = this._sink;
+  private async flushSink(): Promise<void> {
+    const sink = this.sink;
     // One flush at a time: at loopback speed every chunk past the mark would start another.
-    if (sink === null || !this.isRecording || this._flushing) return;
-    this._flushing = true;
-    const covered = this._bytesSinceFlush;
+    if (sink === null || !this.isRecording || this.flushing) return;
+    this.flushing = true;
+    const covered = this.bytesSinceFlush;
     try {
       await sink.flush();
       // Bytes that came in during the flush are not in the file yet.
-      if (this._sink === sink) this._bytesSinceFlush -= covered;
+      if (this.sink === sink) this.bytesSinceFlush -= covered;
     } catch {
       // The next flush or the close tries again.
     } finally {
-      this._flushing = false;
+      this.flushing = false;
     }
   }
 
-  private async _cleanupStream(): Promise<void> {
+  private async cleanupStream(): Promise<void> {
     try {
-      await this._subscription?.cancel();
+      await this.subscription?.cancel();
     } catch {}
-    this._subscription = null;
-    const sink = this._sink;
-    this._sink = null;
+    this.subscription = null;
+    const sink = this.sink;
+    this.sink = null;
     if (sink !== null) {
       try {
         await sink.flush();
@@ -327,45 +326,45 @@ export class StreamRecorder extends ChangeNotifier {
       } catch {}
     }
     try {
-      this._client?.abort();
+      this.client?.abort();
     } catch {}
-    this._client = null;
-    this._stopTimers();
-    const tempFile = this._tempFile;
+    this.client = null;
+    this.stopTimers();
+    const tempFile = this.tempFile;
     if (tempFile !== null) {
       try {
-        if (await this._files.exists(tempFile)) await this._files.delete(tempFile);
+        if (await this.files.exists(tempFile)) await this.files.delete(tempFile);
       } catch {}
     }
-    this._tempFile = null;
+    this.tempFile = null;
   }
 
-  private _releaseAfterFailedStop(): void {
-    void this._subscription?.cancel().catch(() => {});
-    this._subscription = null;
-    void this._sink?.close().catch(() => {});
-    this._sink = null;
-    this._client?.abort();
-    this._client = null;
-    this._stopTimers();
+  private releaseAfterFailedStop(): void {
+    void this.subscription?.cancel().catch(() => {});
+    this.subscription = null;
+    void this.sink?.close().catch(() => {});
+    this.sink = null;
+    this.client?.abort();
+    this.client = null;
+    this.stopTimers();
   }
 
-  private _stopTimers(): void {
-    if (this._tickTimer !== null) clearInterval(this._tickTimer);
-    if (this._flushTimer !== null) clearInterval(this._flushTimer);
-    this._tickTimer = null;
-    this._flushTimer = null;
+  private stopTimers(): void {
+    if (this.tickTimer !== null) clearInterval(this.tickTimer);
+    if (this.flushTimer !== null) clearInterval(this.flushTimer);
+    this.tickTimer = null;
+    this.flushTimer = null;
   }
 
-  private async _wakeLockOn(): Promise<void> {
+  private async wakeLockOn(): Promise<void> {
     try {
-      await this._wakeLock.enable();
+      await this.wakeLock.enable();
     } catch {}
   }
 
-  private async _wakeLockOff(): Promise<void> {
+  private async wakeLockOff(): Promise<void> {
     try {
-      await this._wakeLock.disable();
+      await this.wakeLock.disable();
     } catch {}
   }
 }

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppTheme } from './app_theme';
-import { appBarOptions, Card, ElevatedButton, OutlinedButton, Switch } from './components';
+import { appBarOptions, OutlinedButton, Switch } from './components';
 import { Fonts } from './fonts';
 
 const WHITE = '#FFFFFF';
@@ -38,41 +38,28 @@ describe('the switch', () => {
   });
 });
 
-describe('component looks', () => {
-  it('a card is surface navy with a faint silver border and no shadow', async () => {
-    await render(
-      <Card testID="card">
-        <Text>x</Text>
-      </Card>,
-    );
-    const look = flat('card');
-    expect(look).toMatchObject({
-      backgroundColor: '#132447',
-      borderColor: 'rgba(192, 192, 192, 0.22)',
-      borderWidth: 1,
-      borderRadius: 16,
-      elevation: 0,
-    });
-    expect(look.shadowOpacity ?? 0).toBe(0);
+describe('the outlined button', () => {
+  it('is a button named by its label that answers each press', async () => {
+    const onPress = jest.fn();
+    await render(<OutlinedButton label="زر" icon="open_in_new" onPress={onPress} />);
+    // The icon's glyph is text too, so the label is part of the name.
+    const button = screen.getByRole('button', { name: /زر/ });
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ['elevated', ElevatedButton, { backgroundColor: '#162A52', borderColor: FAINT_SILVER, borderRadius: 28 }, WHITE],
-    ['outlined', OutlinedButton, { borderColor: SLATE, borderWidth: 1 }, '#C0C0C0'],
-  ])('the %s button', async (_case, Button, frame, foreground) => {
-    await render(<Button label="زر" onPress={() => {}} testID="button" />);
-    expect(flat('button')).toMatchObject(frame);
-    expect(StyleSheet.flatten(screen.getByText('زر').props.style).color).toBe(foreground);
+  it('ignores presses and says so while disabled', async () => {
+    const onPress = jest.fn();
+    await render(<OutlinedButton label="زر" onPress={onPress} disabled />);
+    const button = screen.getByRole('button', { name: 'زر' });
+    expect(button).toBeDisabled();
+    await fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
   });
+});
 
-  it('the elevated label is Tajawal 16 bold', async () => {
-    await render(<ElevatedButton label="زر" onPress={() => {}} />);
-    expect(StyleSheet.flatten(screen.getByText('زر').props.style)).toMatchObject({
-      fontFamily: Fonts.bold,
-      fontSize: 16,
-    });
-  });
-
+describe('app bar and theme', () => {
   it('the app bar is navy, flat, with a centred white Tajawal 18 bold title', () => {
     expect(appBarOptions()).toMatchObject({
       headerStyle: { backgroundColor: '#0D1B3D' },
@@ -85,8 +72,8 @@ describe('component looks', () => {
 
   it('the theme is a new value on every call', () => {
     const first = AppTheme.dark;
-    first.colorScheme.primary = '#000000';
+    first.appBar.background = '#000000';
     expect(AppTheme.dark).not.toBe(first);
-    expect(AppTheme.dark.colorScheme.primary).toBe(RED);
+    expect(AppTheme.dark.appBar.background).toBe('#0D1B3D');
   });
 });

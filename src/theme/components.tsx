@@ -3,6 +3,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useContext, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { texts } from '../texts';
 import { AppTheme, type VelunorTheme } from './app_theme';
 import { tajawal } from './fonts';
 import { Icon } from './icons';
@@ -13,7 +14,7 @@ const fallbackTheme = AppTheme.dark;
 /** The theme the root installed; outside a navigation container, the same look. */
 export function useAppTheme(): VelunorTheme {
   const theme = useContext(ThemeContext) as Partial<VelunorTheme> | undefined;
-  return theme && 'colorScheme' in theme ? (theme as VelunorTheme) : fallbackTheme;
+  return theme && 'appBar' in theme ? (theme as VelunorTheme) : fallbackTheme;
 }
 
 /** Native-stack header options for every page pushed inside a tab. */
@@ -43,7 +44,7 @@ interface ButtonProps {
   testID?: string;
 }
 
-/** The press target both buttons share; each brings its frame and label look. */
+/** The press target of the theme's buttons; each brings its frame and label look. */
 function ThemedButton(
   props: ButtonProps & { frame: ViewStyle; foreground: string; defaultLabel: StyleProp<TextStyle> },
 ) {
@@ -63,44 +64,10 @@ function ThemedButton(
   );
 }
 
-export function ElevatedButton(props: ButtonProps) {
-  const look = useAppTheme().elevatedButton;
-  const frame: ViewStyle = {
-    backgroundColor: look.background,
-    borderRadius: look.radius,
-    borderWidth: look.borderWidth,
-    borderColor: look.borderColor,
-    paddingHorizontal: look.paddingHorizontal,
-    paddingVertical: look.paddingVertical,
-  };
-  return <ThemedButton {...props} frame={frame} foreground={look.foreground} defaultLabel={look.label} />;
-}
-
 export function OutlinedButton(props: ButtonProps) {
   const look = useAppTheme().outlinedButton;
   const frame: ViewStyle = { ...styles.outlined, borderWidth: look.borderWidth, borderColor: look.borderColor };
   return <ThemedButton {...props} frame={frame} foreground={look.foreground} defaultLabel={styles.outlinedLabel} />;
-}
-
-export function Card(props: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
-  const look = useAppTheme().card;
-  return (
-    <View
-      testID={props.testID}
-      style={[
-        {
-          backgroundColor: look.background,
-          borderRadius: look.radius,
-          borderWidth: look.borderWidth,
-          borderColor: look.borderColor,
-          elevation: look.elevation,
-        },
-        props.style,
-      ]}
-    >
-      {props.children}
-    </View>
-  );
 }
 
 const TRACK_WIDTH = 52;
@@ -169,7 +136,7 @@ export function DialogFrame(props: { visible: boolean; onDismiss: () => void; ch
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={props.onDismiss}
-          accessibilityLabel="إغلاق"
+          accessibilityLabel={texts.dialog.close}
           testID="dialog-backdrop"
         />
         <View style={styles.dialogCard} testID={props.testID}>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Animated } from 'react-native';
 
+import { valueOf } from '../../test/support/animated_value';
 import {
   AudioVisualizer,
   barCount,
@@ -10,8 +10,6 @@ import {
   STOP_VALUE,
   WaveController,
 } from './audio_visualizer';
-
-const valueOf = (value: Animated.Value) => (value as unknown as { __getValue(): number }).__getValue();
 
 describe('bar count', () => {
   it.each([

@@ -66,17 +66,17 @@ export function waveInputRange(seed: number): number[] {
 /** The wave's controller: repeats up and down while animating, rests at 0.35 when stopped. */
 export class WaveController {
   readonly value = new Animated.Value(0);
-  private _animating = false;
-  private _run: Animated.CompositeAnimation | null = null;
+  #animating = false;
+  private run: Animated.CompositeAnimation | null = null;
 
   get animating(): boolean {
-    return this._animating;
+    return this.#animating;
   }
 
   /** Up to 1 in the rest of 900 ms, down to 0 in 900 ms, and again; linear. */
   repeatWithReverse(): void {
-    this._animating = true;
-    this.value.stopAnimation((current) => this._leg(1, current));
+    this.#animating = true;
+    this.value.stopAnimation((current) => this.leg(1, current));
   }
 
   stop(): void {
@@ -85,14 +85,14 @@ export class WaveController {
   }
 
   dispose(): void {
-    this._animating = false;
-    this._run?.stop();
-    this._run = null;
+    this.#animating = false;
+    this.run?.stop();
+    this.run = null;
     this.value.stopAnimation();
   }
 
-  private _leg(target: 0 | 1, from: number): void {
-    if (!this._animating) return;
+  private leg(target: 0 | 1, from: number): void {
+    if (!this.#animating) return;
     const run = Animated.timing(this.value, {
       toValue: target,
       duration: Math.abs(target - from) * HALF_CYCLE_MS,
@@ -100,9 +100,9 @@ export class WaveController {
       // Bar heights are layout, which the native driver cannot animate.
       useNativeDriver: false,
     });
-    this._run = run;
+    this.run = run;
     run.start(({ finished }) => {
-      if (finished && this._run === run) this._leg(target === 1 ? 0 : 1, target);
+      if (finished && this.run === run) this.leg(target === 1 ? 0 : 1, target);
     });
   }
 }

@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Animated } from 'react-native';
 
-import { LiveHost, makeLiveServices } from '../screens/live_test_fakes';
+import { valueOf } from '../../test/support/animated_value';
+import { LiveHost, makeLiveServices } from '../../test/support/live_fakes';
 import { BreakingNewsTicker, TickerController, tickerPeriodSeconds, tickerShift } from './breaking_news_ticker';
-
-const valueOf = (value: Animated.Value) => (value as unknown as { __getValue(): number }).__getValue();
 
 describe('ticker timing', () => {
   it.each([

@@ -4,10 +4,10 @@ import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEv
 
 import { useWatchedService } from '../core/service_registry';
 import { RemoteConfig } from '../services/remote_config';
+import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
 import { Palette, withOpacity } from '../theme/palette';
 
-export const TICKER_LABEL = 'عاجل';
 export const INITIAL_PERIOD_S = 18;
 export const EXTRA_RUN = 14;
 export const STRIP_HEIGHT = 40;
@@ -30,42 +30,42 @@ const NATIVE_DRIVER = Platform.OS !== 'web';
 /** The scroll position within one pass, repeating; a new period keeps the current fraction. */
 export class TickerController {
   readonly value = new Animated.Value(0);
-  private _periodMs = INITIAL_PERIOD_S * 1000;
-  private _run: Animated.CompositeAnimation | null = null;
-  private _disposed = false;
+  #periodMs = INITIAL_PERIOD_S * 1000;
+  private run: Animated.CompositeAnimation | null = null;
+  private disposed = false;
 
-  constructor(private readonly _nativeDriver: boolean = NATIVE_DRIVER) {}
+  constructor(private readonly nativeDriver: boolean = NATIVE_DRIVER) {}
 
   get periodMs(): number {
-    return this._periodMs;
+    return this.#periodMs;
   }
 
   /** (Re)starts repeating with `periodMs`, continuing from the current value. */
-  repeat(periodMs: number = this._periodMs): void {
-    this._periodMs = periodMs;
-    this._run?.stop();
-    this.value.stopAnimation((current) => this._pass(current));
+  repeat(periodMs: number = this.#periodMs): void {
+    this.#periodMs = periodMs;
+    this.run?.stop();
+    this.value.stopAnimation((current) => this.pass(current));
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._run?.stop();
+    this.disposed = true;
+    this.run?.stop();
     this.value.stopAnimation();
   }
 
-  private _pass(from: number): void {
-    if (this._disposed) return;
+  private pass(from: number): void {
+    if (this.disposed) return;
     const run = Animated.timing(this.value, {
       toValue: 1,
-      duration: (1 - from) * this._periodMs,
+      duration: (1 - from) * this.#periodMs,
       easing: Easing.linear,
-      useNativeDriver: this._nativeDriver,
+      useNativeDriver: this.nativeDriver,
     });
-    this._run = run;
+    this.run = run;
     run.start(({ finished }) => {
-      if (!finished || this._disposed || this._run !== run) return;
+      if (!finished || this.disposed || this.run !== run) return;
       this.value.setValue(0);
-      this._pass(0);
+      this.pass(0);
     });
   }
 }
@@ -86,11 +86,11 @@ export function BreakingNewsTicker() {
   }, [controller]);
 
   // Runs once the text has been laid out anew, i.e. after a text change (or a late font).
-  const _measureText = useCallback((width: number) => {
+  const measureText = useCallback((width: number) => {
     setTextWidth((current) => (Math.abs(width - current) >= REMEASURE_THRESHOLD ? width : current));
   }, []);
 
-  const _syncText = useCallback(
+  const syncText = useCallback(
     (next: string) => {
       if (next === text.current) return;
       text.current = next;
@@ -99,9 +99,9 @@ export function BreakingNewsTicker() {
     [controller],
   );
 
-  useEffect(() => _syncText(joined), [joined, _syncText]);
+  useEffect(() => syncText(joined), [joined, syncText]);
 
-  const onTextLayout = (event: LayoutChangeEvent) => _measureText(event.nativeEvent.layout.width);
+  const onTextLayout = (event: LayoutChangeEvent) => measureText(event.nativeEvent.layout.width);
 
   const translateX = controller.value.interpolate({
     inputRange: [0, 1],
@@ -111,7 +111,7 @@ export function BreakingNewsTicker() {
   return (
     <View style={styles.strip} testID="breaking-news-ticker">
       <View style={styles.label}>
-        <Text style={styles.labelText}>{TICKER_LABEL}</Text>
+        <Text style={styles.labelText}>{texts.ticker.label}</Text>
       </View>
       <View style={styles.area} onLayout={(e) => setAreaWidth(e.nativeEvent.layout.width)}>
         <Animated.View style={[styles.mover, { transform: [{ translateX }] }]}>

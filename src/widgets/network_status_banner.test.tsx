@@ -6,7 +6,10 @@ import { FakeMonitor, loadedSettings } from '../../test/support/frame_fakes';
 import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
 import type { AppSettings } from '../services/app_settings';
 import { InternetStatus, NetworkKind } from '../services/network_monitor';
-import { NetworkAlertHost, NetworkStatusBanner, NetworkTexts, useEnsureNetwork } from './network_status_banner';
+import { NetworkAlertHost, NetworkStatusBanner, useEnsureNetwork } from './network_status_banner';
+
+const OFFLINE_TITLE = 'الشبكة غير مفعّلة';
+const NO_INTERNET_TITLE = 'لا يوجد إنترنت';
 
 const { offline, noInternet, online, unknown } = InternetStatus;
 const { none, wifi, mobile } = NetworkKind;
@@ -24,7 +27,7 @@ async function renderWith(ui: React.ReactElement) {
 }
 
 const dialogs = () => screen.queryAllByTestId('connectivity-dialog');
-const TITLES = [NetworkTexts.offlineTitle, NetworkTexts.noInternetTitle];
+const TITLES = [OFFLINE_TITLE, NO_INTERNET_TITLE];
 const titles = () => dialogs().map((d) => TITLES.find((title) => within(d).queryByText(title) !== null));
 /** Compares the text as it is, line breaks included. */
 const RAW = { exact: true, normalizer: (text: string) => text };
@@ -102,7 +105,7 @@ describe('NetworkAlertHost', () => {
     expect(screen.getByText('page')).toBeOnTheScreen();
     expect(dialogs()).toHaveLength(0);
     await afterFrame();
-    expect(titles()).toEqual([NetworkTexts.offlineTitle]);
+    expect(titles()).toEqual([OFFLINE_TITLE]);
     expect(screen.getByText('تشغيل الشبكة')).toBeOnTheScreen();
     expect(screen.getByTestId('connectivity-dialog-text')).toHaveTextContent(OFFLINE_TEXT);
   });
@@ -111,13 +114,13 @@ describe('NetworkAlertHost', () => {
     await host();
     await afterFrame();
     await report(wifi, noInternet);
-    expect(titles()).toEqual([NetworkTexts.noInternetTitle]);
+    expect(titles()).toEqual([NO_INTERNET_TITLE]);
     expect(screen.getByText('فتح الإعدادات')).toBeOnTheScreen();
 
     // Repeated checks and a switch to offline keep the one dialog, its title fixed.
     await report(wifi, noInternet);
     await report(none, offline);
-    expect(titles()).toEqual([NetworkTexts.noInternetTitle]);
+    expect(titles()).toEqual([NO_INTERNET_TITLE]);
     expect(screen.getByTestId('connectivity-dialog-text')).toHaveTextContent(OFFLINE_TEXT);
 
     await fireEvent.press(screen.getByText('لاحقاً'));
@@ -126,7 +129,7 @@ describe('NetworkAlertHost', () => {
     expect(monitor.settingsOpened).toBe(0);
 
     await report(none, offline);
-    expect(titles()).toEqual([NetworkTexts.offlineTitle]);
+    expect(titles()).toEqual([OFFLINE_TITLE]);
   });
 
   it.each([
@@ -145,19 +148,19 @@ describe('NetworkAlertHost', () => {
     await host();
     await report(wifi, noInternet);
     await report(wifi, online);
-    expect(titles()).toEqual([NetworkTexts.noInternetTitle]);
+    expect(titles()).toEqual([NO_INTERNET_TITLE]);
     expect(monitor.slotTaken).toBe(false);
     expect(screen.getByTestId('connectivity-dialog-text')).toHaveTextContent('الاتصال بالإنترنت متاح.');
 
     await report(none, offline);
-    expect(titles()).toEqual([NetworkTexts.noInternetTitle, NetworkTexts.offlineTitle]);
+    expect(titles()).toEqual([NO_INTERNET_TITLE, OFFLINE_TITLE]);
   });
 
   it('ignores the weak-network preference', async () => {
     settings = await loadedSettings(true, true);
     await host();
     await report(wifi, noInternet);
-    expect(titles()).toEqual([NetworkTexts.noInternetTitle]);
+    expect(titles()).toEqual([NO_INTERNET_TITLE]);
   });
 
   it('stops listening when removed', async () => {
@@ -202,9 +205,9 @@ describe('the play check', () => {
   });
 
   it.each([
-    { found: noInternet, kind: wifi, weak: false, title: NetworkTexts.noInternetTitle, text: NO_INTERNET_TEXT + HINT },
-    { found: offline, kind: none, weak: true, title: NetworkTexts.offlineTitle, text: OFFLINE_TEXT },
-    { found: offline, kind: none, weak: false, title: NetworkTexts.offlineTitle, text: OFFLINE_TEXT + HINT },
+    { found: noInternet, kind: wifi, weak: false, title: NO_INTERNET_TITLE, text: NO_INTERNET_TEXT + HINT },
+    { found: offline, kind: none, weak: true, title: OFFLINE_TITLE, text: OFFLINE_TEXT },
+    { found: offline, kind: none, weak: false, title: OFFLINE_TITLE, text: OFFLINE_TEXT + HINT },
   ])(
     'refuses with $found on $kind (weak network $weak) and waits for its dialog',
     async ({ found, kind, weak, title, text }) => {

@@ -2,31 +2,24 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, ty
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useService, useWatchedService } from '../core/service_registry';
+import { useIsMounted } from '../core/use_is_mounted';
 import { AppSettings } from '../services/app_settings';
 import { InternetStatus, isNetworkProblem, NetworkMonitor, weakNetworkExempt } from '../services/network_monitor';
+import { texts } from '../texts';
 import { DialogAction, DialogActions, DialogContent, DialogFrame, DialogTitle } from '../theme/components';
 import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
 
-export const NetworkTexts = {
-  status: {
-    [InternetStatus.unknown]: 'جاري فحص الاتصال...',
-    [InternetStatus.offline]: 'الشبكة غير مفعّلة. يرجى تشغيل Wi\u2011Fi أو بيانات الجوال.',
-    [InternetStatus.noInternet]: 'متصل بالشبكة لكن الإنترنت غير متوفر. تحقق من الاتصال.',
-    [InternetStatus.online]: 'الاتصال بالإنترنت متاح.',
-  } as Record<InternetStatus, string>,
-  weakNetworkHint: '\n\nيمكنك تفعيل «التشغيل مع إنترنت ضعيف» من خيارات التشغيل.',
-  offlineTitle: 'الشبكة غير مفعّلة',
-  noInternetTitle: 'لا يوجد إنترنت',
-  later: 'لاحقاً',
-  turnOnNetwork: 'تشغيل الشبكة',
-  openSettings: 'فتح الإعدادات',
-  bannerSettings: 'الإعدادات',
-} as const;
+const STATUS_TEXTS: Readonly<Record<InternetStatus, string>> = {
+  [InternetStatus.unknown]: texts.network.checking,
+  [InternetStatus.offline]: texts.network.offline,
+  [InternetStatus.noInternet]: texts.network.noInternet,
+  [InternetStatus.online]: texts.network.online,
+};
 
 export function networkStatusText(status: InternetStatus): string {
-  return NetworkTexts.status[status];
+  return STATUS_TEXTS[status];
 }
 
 /** The dialog body's text: the status sentence, plus the weak-network hint on the live screen's variant. */
@@ -35,7 +28,7 @@ export function connectivityDialogText(
   variant: DialogVariant,
   allowWeakNetwork: boolean,
 ): string {
-  const hint = variant === 'liveScreen' && !allowWeakNetwork ? NetworkTexts.weakNetworkHint : '';
+  const hint = variant === 'liveScreen' && !allowWeakNetwork ? texts.network.weakNetworkHint : '';
   return networkStatusText(status) + hint;
 }
 
@@ -65,19 +58,19 @@ function ConnectivityDialog(props: { dialog: OpenDialog }) {
   const settings = useWatchedService(AppSettings);
   return (
     <DialogFrame visible onDismiss={dialog.close} testID="connectivity-dialog">
-      <DialogTitle>{dialog.offline ? NetworkTexts.offlineTitle : NetworkTexts.noInternetTitle}</DialogTitle>
+      <DialogTitle>{dialog.offline ? texts.network.offlineTitle : texts.network.noInternetTitle}</DialogTitle>
       <DialogContent testID="connectivity-dialog-text">
         {connectivityDialogText(monitor.status, dialog.variant, settings.allowWeakNetwork)}
       </DialogContent>
       <DialogActions>
         <DialogAction
-          label={NetworkTexts.later}
+          label={texts.network.later}
           color={Palette.mutedBlueGrey}
           onPress={() => closeNow(monitor, dialog.close, false)}
           testID="connectivity-dialog-later"
         />
         <DialogAction
-          label={dialog.offline ? NetworkTexts.turnOnNetwork : NetworkTexts.openSettings}
+          label={dialog.offline ? texts.network.turnOnNetwork : texts.network.openSettings}
           bold
           onPress={() => closeNow(monitor, dialog.close, true)}
           testID="connectivity-dialog-settings"
@@ -94,7 +87,7 @@ function ConnectivityDialog(props: { dialog: OpenDialog }) {
 export function NetworkAlertHost(props: { children: ReactNode }) {
   const monitor = useService(NetworkMonitor);
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
-  const mounted = useRef(false);
+  const isMounted = useIsMounted();
   const nextId = useRef(0);
 
   const openDialog = useCallback<OpenConnectivityDialog>(
@@ -111,28 +104,26 @@ export function NetworkAlertHost(props: { children: ReactNode }) {
   );
 
   useEffect(() => {
-    mounted.current = true;
-    const _showDialog = async (source: NetworkMonitor) => {
+    const showDialog = async (source: NetworkMonitor) => {
       await openDialog(source.status === InternetStatus.offline, 'host');
       source.releaseDialogSlot();
     };
-    const _onNetworkChanged = () => {
-      if (!mounted.current) return;
+    const onNetworkChanged = () => {
+      if (!isMounted()) return;
       if (isNetworkProblem(monitor.status)) {
-        if (monitor.takeDialogSlot()) void _showDialog(monitor);
+        if (monitor.takeDialogSlot()) void showDialog(monitor);
       } else {
         monitor.releaseDialogSlot();
       }
     };
-    monitor.addListener(_onNetworkChanged);
+    monitor.addListener(onNetworkChanged);
     // A problem that already exists at start is handled without waiting for a notification.
-    const frame = requestAnimationFrame(_onNetworkChanged);
+    const frame = requestAnimationFrame(onNetworkChanged);
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
-      monitor.removeListener(_onNetworkChanged);
+      monitor.removeListener(onNetworkChanged);
     };
-  }, [monitor, openDialog]);
+  }, [monitor, openDialog, isMounted]);
 
   return (
     <DialogHostContext.Provider value={openDialog}>
@@ -189,7 +180,7 @@ export function NetworkStatusBanner() {
         }}
         testID="network-banner-button"
       >
-        <Text style={styles.buttonText}>{offline ? NetworkTexts.turnOnNetwork : NetworkTexts.bannerSettings}</Text>
+        <Text style={styles.buttonText}>{offline ? texts.network.turnOnNetwork : texts.network.bannerSettings}</Text>
       </Pressable>
     </View>
   );

@@ -1,5 +1,7 @@
 import { Image, StyleSheet } from 'react-native';
 
+import { texts } from '../texts';
+
 const logo = require('../../assets/images/logo.png');
 
 /** The station's logo, fitted without cropping into a box of the given height. */
@@ -11,7 +13,7 @@ export function StationLogo({ height }: { height: number }) {
       resizeMode="contain"
       accessibilityIgnoresInvertColors
       accessible
-      accessibilityLabel="إذاعة فيلونور"
+      accessibilityLabel={texts.stationName}
       testID="station-logo"
     />
   );

@@ -2,17 +2,17 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 
-import { createHttpsFetch } from '../../test/support/https_fetch';
+import { deployment } from '../../src/config/deployment';
+import { MessageBarProvider } from '../../src/core/message_bar';
+import { AppEnvironmentProvider } from '../../src/core/app_environment';
+import { ServiceRegistry, ServiceRegistryProvider } from '../../src/core/service_registry';
+import type { ShareSheet, UrlOpener, PreferenceStoreProvider } from '../../src/platform/platform';
+import { moreStackScreens, type MoreStackParamList } from '../../src/screens/more_screen';
+import { AppSettings } from '../../src/services/app_settings';
+import { RemoteConfig } from '../../src/services/remote_config';
 import { createStation, type Station } from '../../station/station';
-import { deployment } from '../config/deployment';
-import { MessageBarProvider } from '../core/message_bar';
-import { AppEnvironmentProvider } from '../core/platform_context';
-import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
-import { createMemoryPreferences } from '../../test/support/memory_preferences';
-import type { ShareSheet, UrlOpener, PreferenceStoreProvider } from '../platform/platform';
-import { AppSettings } from '../services/app_settings';
-import { RemoteConfig } from '../services/remote_config';
-import { moreStackScreens, type MoreStackParamList } from './more_screen';
+import { createHttpsFetch } from './https_fetch';
+import { createMemoryPreferences } from './memory_preferences';
 
 export const TOKEN = 'c0ffee'.repeat(10) + 'beef';
 

@@ -2,14 +2,14 @@
 // actions taken over per instance, so the registry finds them by their class.
 import type { ReactNode } from 'react';
 
-import { MessageBarProvider } from '../core/message_bar';
-import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
-import { AnalyticsService } from '../services/analytics_service';
-import { AppSettings } from '../services/app_settings';
-import { InternetStatus, NetworkKind, NetworkMonitor } from '../services/network_monitor';
-import { RadioPlayerService } from '../services/radio_player_service';
-import { RemoteConfig } from '../services/remote_config';
-import { StreamRecorder } from '../services/stream_recorder';
+import { MessageBarProvider } from '../../src/core/message_bar';
+import { ServiceRegistry, ServiceRegistryProvider } from '../../src/core/service_registry';
+import { AnalyticsService } from '../../src/services/analytics_service';
+import { AppSettings } from '../../src/services/app_settings';
+import { InternetStatus, NetworkKind, NetworkMonitor } from '../../src/services/network_monitor';
+import { RadioPlayerService } from '../../src/services/radio_player_service';
+import { RemoteConfig } from '../../src/services/remote_config';
+import { StreamRecorder, type RecorderErrorKind } from '../../src/services/stream_recorder';
 
 /** Replaces members of one instance by getters over `state`, so fields and accessors alike can be driven. */
 function drive<T extends object, S extends object>(target: T, state: S): T {
@@ -51,7 +51,7 @@ export interface RecorderState {
   isRecording: boolean;
   isStopping: boolean;
   isSaving: boolean;
-  lastError: string | null;
+  lastErrorKind: RecorderErrorKind | null;
   lastSavedName: string | null;
   savedInDownloads: boolean;
   sizeLabel: string;
@@ -71,7 +71,7 @@ export function makeLiveServices() {
     isRecording: false,
     isStopping: false,
     isSaving: false,
-    lastError: null,
+    lastErrorKind: null,
     lastSavedName: null,
     savedInDownloads: false,
     sizeLabel: '0 B',
