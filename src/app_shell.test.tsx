@@ -90,7 +90,7 @@ async function renderShell() {
       }}
     >
       <ServiceRegistryProvider registry={new ServiceRegistry([monitor.asService(), settings])}>
-        <AppEnvironmentProvider environment={{ ...unusedLinks, initBackgroundAudio: async () => {}, closeApp }}>
+        <AppEnvironmentProvider environment={{ ...unusedLinks, closeApp }}>
           <NavigationContainer theme={AppTheme.dark}>
             <AppShell />
           </NavigationContainer>

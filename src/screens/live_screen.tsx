@@ -6,8 +6,7 @@ import { debugLogError } from '../core/debug_log';
 import { useMessageBar } from '../core/message_bar';
 import { useRegistry, useWatchedService } from '../core/service_registry';
 import { AnalyticsService } from '../services/analytics_service';
-import { AppSettings } from '../services/app_settings';
-import { InternetStatus, NetworkMonitor, weakNetworkExempt } from '../services/network_monitor';
+import { AppSession } from '../services/app_session';
 import { RadioPlayerService } from '../services/radio_player_service';
 import { RemoteConfig } from '../services/remote_config';
 import { StreamRecorder } from '../services/stream_recorder';
@@ -123,17 +122,9 @@ export function LiveScreen() {
   const _onPullRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      const monitor = registry.get(NetworkMonitor);
-      const service = registry.get(RadioPlayerService);
-      const settings = registry.get(AppSettings);
-      const config = registry.get(RemoteConfig);
-      await config.refresh().catch((error: unknown) => debugLogError('Pull refresh config failed: ', error));
-      service.setStreamUrl(config.streamUrl);
-      await monitor.refresh();
-      const usable =
-        monitor.status === InternetStatus.online || weakNetworkExempt(settings.allowWeakNetwork, monitor.kind);
-      if (usable) await service.reconnect();
-      else if (isShown()) await _ensureNetwork();
+      const reconnected = await registry.get(AppSession).pullRefresh();
+      // The check's dialog tells why nothing was reconnected.
+      if (!reconnected && isShown()) await _ensureNetwork();
     } catch (error) {
       debugLogError('Pull refresh failed: ', error);
     } finally {

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { MessageBarProvider } from '../core/message_bar';
 import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
 import { AnalyticsService } from '../services/analytics_service';
+import { AppSession } from '../services/app_session';
 import { AppSettings } from '../services/app_settings';
 import { InternetStatus, NetworkKind, NetworkMonitor } from '../services/network_monitor';
 import { RadioPlayerService } from '../services/radio_player_service';
@@ -107,7 +108,15 @@ export function makeLiveServices() {
     track: jest.spyOn(analytics, 'track').mockResolvedValue(undefined),
   };
 
-  const registry = new ServiceRegistry([config, settings, monitor, player, recorder, analytics]);
+  const session = new AppSession({
+    remoteConfig: config,
+    settings,
+    monitor,
+    player,
+    analytics,
+    initBackgroundAudio: async () => {},
+  });
+  const registry = new ServiceRegistry([config, settings, monitor, player, recorder, analytics, session]);
   return {
     registry,
     player,

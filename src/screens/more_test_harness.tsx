@@ -11,6 +11,7 @@ import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_regist
 import type { ShareSheet, UrlOpener } from '../platform/links';
 import { createMemoryPreferences } from '../platform/memory_preferences';
 import type { PreferenceStoreProvider } from '../platform/preferences';
+import { AppSession } from '../services/app_session';
 import { AppSettings } from '../services/app_settings';
 import { RemoteConfig } from '../services/remote_config';
 import { moreStackScreens, type MoreStackParamList } from './more_screen';
@@ -67,9 +68,21 @@ export async function renderMoreTab(options: {
   const navigation = createNavigationContainerRef<MoreStackParamList>();
   const Stack = createNativeStackNavigator<MoreStackParamList>();
 
+  // This tab reaches the session only for the preference sync, which needs
+  // neither the player, the monitor nor analytics.
+  const absent = null as never;
+  const session = new AppSession({
+    remoteConfig: config,
+    settings: appSettings,
+    monitor: absent,
+    player: absent,
+    analytics: absent,
+    initBackgroundAudio: async () => {},
+  });
+
   await render(
-    <ServiceRegistryProvider registry={new ServiceRegistry([config, appSettings])}>
-      <AppEnvironmentProvider environment={{ ...links, initBackgroundAudio: async () => {}, closeApp: () => {} }}>
+    <ServiceRegistryProvider registry={new ServiceRegistry([config, appSettings, session])}>
+      <AppEnvironmentProvider environment={{ ...links, closeApp: () => {} }}>
         <MessageBarProvider>
           <NavigationContainer ref={navigation}>
             <Stack.Navigator>{moreStackScreens(Stack)}</Stack.Navigator>

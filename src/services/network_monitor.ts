@@ -26,11 +26,6 @@ export function isNetworkProblem(status: InternetStatus): boolean {
   return status === InternetStatus.offline || status === InternetStatus.noInternet;
 }
 
-/** Weak-network playback lets a connected network through even when the probe failed. */
-export function weakNetworkExempt(allowWeakNetwork: boolean, kind: NetworkKind): boolean {
-  return allowWeakNetwork && kind !== NetworkKind.none;
-}
-
 export interface NetworkMonitorOptions {
   connectivity: Connectivity;
   fetch: HttpFetch;
@@ -142,6 +137,14 @@ export class NetworkMonitor extends ChangeNotifier {
     }
     this.status = status;
     this.notifyListeners();
+  }
+
+  /**
+   * Whether playback may be attempted: the internet answered, or weak-network
+   * playback is allowed and a network is connected even though the probe failed.
+   */
+  isUsable(allowWeakNetwork: boolean): boolean {
+    return this.status === InternetStatus.online || (allowWeakNetwork && this.kind !== NetworkKind.none);
   }
 
   async openNetworkSettings(): Promise<void> {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useService, useWatchedService } from '../core/service_registry';
 import { AppSettings } from '../services/app_settings';
-import { InternetStatus, isNetworkProblem, NetworkMonitor, weakNetworkExempt } from '../services/network_monitor';
+import { InternetStatus, isNetworkProblem, NetworkMonitor } from '../services/network_monitor';
 import { DialogAction, DialogActions, DialogContent, DialogFrame, DialogTitle } from '../theme/components';
 import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
@@ -157,8 +157,7 @@ export function useEnsureNetwork(): (isShown: () => boolean) => Promise<boolean>
   return useCallback(
     async (isShown) => {
       await monitor.refresh();
-      if (monitor.status === InternetStatus.online) return true;
-      if (weakNetworkExempt(settings.allowWeakNetwork, monitor.kind)) return true;
+      if (monitor.isUsable(settings.allowWeakNetwork)) return true;
       // Without an alert host above the screen there is nowhere to show the dialog.
       if (isShown() && openDialog) await openDialog(monitor.status === InternetStatus.offline, 'liveScreen');
       return false;
@@ -171,8 +170,9 @@ export function useEnsureNetwork(): (isShown: () => boolean) => Promise<boolean>
 export function NetworkStatusBanner() {
   const monitor = useWatchedService(NetworkMonitor);
   const settings = useWatchedService(AppSettings);
-  const { status, kind } = monitor;
-  if (!isNetworkProblem(status) || weakNetworkExempt(settings.allowWeakNetwork, kind)) return null;
+  const { status } = monitor;
+  // Nothing to say while the monitor has not decided either.
+  if (monitor.isUsable(settings.allowWeakNetwork) || status === InternetStatus.unknown) return null;
   const offline = status === InternetStatus.offline;
   const icon = offline ? 'wifi_off' : 'cloud_off';
   return (

@@ -35,6 +35,8 @@ export class FakeMonitor extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  readonly isUsable = NetworkMonitor.prototype.isUsable;
+
   async start(): Promise<void> {
     this.starts++;
     if (this.startGate) await this.startGate;
