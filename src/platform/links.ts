@@ -7,7 +7,8 @@ export interface ShareSheet {
   share(content: { text: string; subject?: string }): Promise<void>;
 }
 
+/** Each resolves false where the platform has no such page to open. */
 export interface SettingsOpener {
-  openWifiSettings(): Promise<void>;
-  openAppSettings(): Promise<void>;
+  openWifiSettings(): Promise<boolean>;
+  openAppSettings(): Promise<boolean>;
 }

@@ -7,13 +7,14 @@ import { useMessageBar } from '../core/message_bar';
 import { useRegistry, useWatchedService } from '../core/service_registry';
 import { AnalyticsService } from '../services/analytics_service';
 import { AppSession } from '../services/app_session';
+import { InternetStatus } from '../services/network_monitor';
 import { RadioPlayerService } from '../services/radio_player_service';
 import { RemoteConfig } from '../services/remote_config';
 import { StreamRecorder } from '../services/stream_recorder';
 import { tajawal } from '../theme/fonts';
 import { Palette } from '../theme/palette';
 import { AudioVisualizer } from '../widgets/audio_visualizer';
-import { useEnsureNetwork } from '../widgets/network_status_banner';
+import { networkStatusText, useEnsureNetwork } from '../widgets/network_status_banner';
 import { _LiveBadge, _LiveBrandMark, _RecordButton } from './live_controls';
 import { PULSE_MS } from './live_geometry';
 import { _PlayerOrb } from './live_orb';
@@ -33,14 +34,20 @@ export const LIVE_TEXTS = {
 
 /** The status line's text: the first rule that holds wins. */
 export function liveStatusText(player: {
+  isWaitingForNetwork: boolean;
   isReconnecting: boolean;
   isLoading: boolean;
+  isAudioFlowing: boolean;
   isPlaying: boolean;
   statusText: string;
 }): string {
+  // Held for a network: the banner's words, not a connecting that is not happening.
+  if (player.isWaitingForNetwork) return networkStatusText(InternetStatus.offline);
   if (player.isReconnecting) return player.statusText;
   if (player.isLoading) return LIVE_TEXTS.connecting;
-  if (player.isPlaying) return LIVE_TEXTS.playing;
+  if (player.isAudioFlowing) return LIVE_TEXTS.playing;
+  // Meant to play but nothing comes out (a retry pending, recovery given up): the player says why.
+  if (player.isPlaying) return player.statusText;
   return LIVE_TEXTS.idle;
 }
 
@@ -192,8 +199,10 @@ export function LiveScreen() {
   }, [registry, isShown, _ensureNetwork, _showSavedDialog]);
 
   const playing = player.isPlaying;
+  // The lively look follows the sound itself, not the wish to play.
+  const flowing = player.isAudioFlowing;
   const loading = player.isLoading;
-  const statusColour = useStatusColour(playing);
+  const statusColour = useStatusColour(flowing);
   const busy = recorder.isStopping || recorder.isSaving;
   const showRecorderError = recorder.lastError != null && !recorder.isRecording && !recorder.isSaving;
   const status = liveStatusText(player);
@@ -204,14 +213,14 @@ export function LiveScreen() {
       <LivePullRefresh refreshing={refreshing} onRefresh={_onPullRefresh}>
         <View style={styles.column}>
           <View style={styles.upper}>
-            <_LiveBrandMark pulse={_pulse} playing={playing} />
+            <_LiveBrandMark pulse={_pulse} playing={flowing} />
             <_LiveBadge onAir={playing || !loading} />
             <_PlayerOrb pulse={_pulse} playing={playing} loading={loading} onToggle={_onPlayPressed} />
             <Text style={styles.title} accessibilityRole="header">
               {LIVE_TEXTS.title}
             </Text>
           </View>
-          <AudioVisualizer playing={playing} height={40} />
+          <AudioVisualizer playing={flowing} height={40} />
           <View style={styles.lower}>
             <Animated.Text
               style={[styles.status, { color: statusColour }]}

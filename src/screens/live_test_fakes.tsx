@@ -41,6 +41,9 @@ const unused = inert as never;
 
 export interface PlayerState {
   isPlaying: boolean;
+  /** Unset: audio flows whenever the player plays and nothing loads or reconnects. */
+  audioFlowing?: boolean;
+  isWaitingForNetwork: boolean;
   isLoading: boolean;
   isReconnecting: boolean;
   statusText: string;
@@ -62,6 +65,7 @@ export interface RecorderState {
 export function makeLiveServices() {
   const playerState: PlayerState = {
     isPlaying: false,
+    isWaitingForNetwork: false,
     isLoading: false,
     isReconnecting: false,
     statusText: 'جاهز للاستماع',
@@ -86,6 +90,11 @@ export function makeLiveServices() {
     new RadioPlayerService({ createPlayer: () => unused, audioFocus: unused, defaultStreamUrl: 'https://x/' }),
     playerState,
   );
+  Object.defineProperty(player, 'isAudioFlowing', {
+    configurable: true,
+    get: () =>
+      playerState.audioFlowing ?? (playerState.isPlaying && !playerState.isLoading && !playerState.isReconnecting),
+  });
   const recorder = drive(
     new StreamRecorder({ fetch: unused, files: unused, wakeLock: unused, mediaStore: unused }),
     recorderState,

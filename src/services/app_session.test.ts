@@ -148,3 +148,45 @@ describe('the boot steps', () => {
     expect(w.fakeAnalytics.playing).toEqual([true, false]);
   });
 });
+
+describe('the player and the network', () => {
+  it('holds recovery while the monitor says offline and resumes within 100 ms of its return', async () => {
+    const w = await world({ autoPlay: true });
+    w.fakeMonitor.start = async () => w.fakeMonitor.report(NetworkKind.wifi, InternetStatus.online);
+    boot(w);
+    await elapse(100);
+    expect(w.player.isPlaying).toBe(true);
+
+    w.audio.defaultLoad = new Error('no route');
+    w.fakeMonitor.report(NetworkKind.none, InternetStatus.offline);
+    w.audio.setState({ playing: false, processingState: 'idle' });
+    w.audio.fail();
+    await elapse(60_000);
+    const loads = w.audio.loads.length;
+    expect(w.player.isWaitingForNetwork).toBe(true);
+
+    w.audio.defaultLoad = 'ok';
+    w.fakeMonitor.report(NetworkKind.wifi, InternetStatus.online);
+    await elapse(100);
+    expect(w.audio.loads.length).toBe(loads + 1);
+    expect(w.player.isPlaying).toBe(true);
+  });
+
+  it('counts a connected network as usable with the weak-network preference on', async () => {
+    const w = await world({ autoPlay: false, weak: true });
+    boot(w);
+    await elapse(100);
+    await w.player.togglePlay();
+    w.audio.defaultLoad = new Error('no route');
+    w.fakeMonitor.report(NetworkKind.none, InternetStatus.offline);
+    w.audio.setState({ playing: false, processingState: 'idle' });
+    w.audio.fail();
+    await elapse(60_000);
+    const loads = w.audio.loads.length;
+    w.audio.defaultLoad = 'ok';
+    w.fakeMonitor.report(NetworkKind.wifi, InternetStatus.noInternet);
+    await elapse(100);
+    expect(w.audio.loads.length).toBe(loads + 1);
+    expect(w.player.isPlaying).toBe(true);
+  });
+});

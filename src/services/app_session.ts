@@ -37,7 +37,7 @@ async function softStep(prefix: string, ms: number, work: () => Promise<unknown>
 /**
  * What the app does across its services: the boot behind the shell and the
  * five-minute configuration loop, a fresh configuration reaching the player
- * and the preferences, and the pull refresh.
+ * and the preferences, the pull refresh, and the player hearing of the network.
  */
 export class AppSession {
   private readonly options: AppSessionOptions;
@@ -49,19 +49,29 @@ export class AppSession {
   });
   private loopTimer: ReturnType<typeof setTimeout> | null = null;
   private endLoopWait: (() => void) | null = null;
+  private readonly forwardNetwork = () => {
+    const { monitor, settings, player } = this.options;
+    player.setNetwork({
+      usable: monitor.isUsable(settings.allowWeakNetwork),
+      offline: monitor.status === InternetStatus.offline,
+    });
+  };
 
   constructor(options: AppSessionOptions) {
     this.options = options;
   }
 
   /**
-   * Started once by main: the boot steps run as soon as the shell has
-   * replaced the splash; then the configuration is refreshed every five
-   * minutes until `stop`.
+   * Started once by main: the player follows the network from now on, the
+   * boot steps run as soon as the shell has replaced the splash, and then
+   * the configuration is refreshed every five minutes until `stop`.
    */
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    const { monitor, settings } = this.options;
+    monitor.addListener(this.forwardNetwork);
+    settings.addListener(this.forwardNetwork);
     await this.shellShown;
     if (this.stopped) return;
     await this.boot();
@@ -81,12 +91,14 @@ export class AppSession {
     this.openShell();
   }
 
-  /** Ends the loop; a boot that has not begun never does. */
+  /** Ends the loop and the player's view of the network; a boot that has not begun never does. */
   stop(): void {
     this.stopped = true;
     if (this.loopTimer !== null) clearTimeout(this.loopTimer);
     this.loopTimer = null;
     this.endLoopWait?.();
+    this.options.monitor.removeListener(this.forwardNetwork);
+    this.options.settings.removeListener(this.forwardNetwork);
   }
 
   /** Never-set preferences adopt the configuration's current defaults. */

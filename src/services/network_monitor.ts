@@ -147,13 +147,14 @@ export class NetworkMonitor extends ChangeNotifier {
     return this.status === InternetStatus.online || (allowWeakNetwork && this.kind !== NetworkKind.none);
   }
 
-  async openNetworkSettings(): Promise<void> {
+  /** False when the platform has no settings page to open. */
+  async openNetworkSettings(): Promise<boolean> {
     const opener = this._options.settingsOpener;
     try {
-      if (this.kind === NetworkKind.none || this.kind === NetworkKind.wifi) await opener.openWifiSettings();
-      else await opener.openAppSettings();
+      if (this.kind === NetworkKind.none || this.kind === NetworkKind.wifi) return await opener.openWifiSettings();
+      return await opener.openAppSettings();
     } catch {
-      await opener.openAppSettings();
+      return opener.openAppSettings();
     }
   }
 

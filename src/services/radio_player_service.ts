@@ -39,6 +39,14 @@ export const PlayerTexts = {
 
 export const MAX_RETRIES = 6;
 export const RECONNECT_ATTEMPTS = 6;
+/** After recovery has given up, one quiet load this often while the listener still wants to listen. */
+export const KEEP_TRYING_MS = 30_000;
+
+/** What the player needs to know of the network: whether playback may be tried, and whether nothing is connected. */
+export interface PlayerNetwork {
+  usable: boolean;
+  offline: boolean;
+}
 
 /** Back-off before retry n (1-based): n seconds, 1 to 5. */
 export function retryDelayMs(attempt: number): number {
@@ -124,6 +132,12 @@ export class RadioPlayerService extends ChangeNotifier {
   private _currentStreamUrl: string;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastProcessingState: ProcessingState | null = null;
+  private initializing: Promise<void> | null = null;
+  private connecting = false;
+  private keepTryingTimer: ReturnType<typeof setTimeout> | null = null;
+  // Until told otherwise the network is taken as fine: nothing is held back.
+  private network: PlayerNetwork = { usable: true, offline: false };
+  private releaseHold: (() => void) | null = null;
 
   constructor(options: RadioPlayerServiceOptions) {
     super();
@@ -153,9 +167,24 @@ export class RadioPlayerService extends ChangeNotifier {
     const processing = this._player.state.processingState;
     return processing === 'loading' || processing === 'buffering';
   }
+  /** Audio is coming out: playing with the stream ready, and no recovery under way. */
+  get isAudioFlowing(): boolean {
+    const { playing, processingState } = this._player.state;
+    return playing && processingState === 'ready' && !this._isReconnecting && this._retryTimer === null;
+  }
+  /** A reconnect run holds its next attempt until a network is connected again. */
+  get isWaitingForNetwork(): boolean {
+    return this.releaseHold !== null;
+  }
 
-  async init(): Promise<void> {
-    if (this._initialized) return;
+  /** Concurrent calls share the one set-up, so every listener is installed once. */
+  init(): Promise<void> {
+    if (this._initialized) return Promise.resolve();
+    this.initializing ??= this.initOnce();
+    return this.initializing;
+  }
+
+  private async initOnce(): Promise<void> {
     try {
       await this._audioFocus.configureForMusic();
     } catch (error) {
@@ -187,6 +216,27 @@ export class RadioPlayerService extends ChangeNotifier {
     this._statusText = PlayerTexts.readyToListen;
     this._initialized = true;
     this.notifyListeners();
+  }
+
+  /**
+   * The network as the monitor sees it. A held attempt goes on once a network
+   * is connected; when the network becomes usable again while the listener
+   * still wants to listen and nothing plays or recovers, a reconnect starts
+   * at once instead of waiting for a timer.
+   */
+  setNetwork(network: PlayerNetwork): void {
+    const cameBack = network.usable && !this.network.usable;
+    this.network = network;
+    if (!network.offline && this.releaseHold) {
+      const release = this.releaseHold;
+      this.releaseHold = null;
+      release();
+    }
+    if (!cameBack) return;
+    if (!this._wantPlaying || this._isReconnecting || this.connecting || this.isAudioFlowing) return;
+    this._cancelRetry();
+    this._retryAttempt = 0;
+    void this.reconnect();
   }
 
   /** Stores the URL the next load uses; playback in progress goes on from the old one. */
@@ -247,6 +297,7 @@ export class RadioPlayerService extends ChangeNotifier {
     let loaded = false;
     try {
       for (let attempt = 1; attempt <= RECONNECT_ATTEMPTS; attempt++) {
+        await this.holdWhileOffline();
         this._retryAttempt = attempt;
         this._statusText = attemptStatus(attempt);
         this.notifyListeners();
@@ -264,8 +315,63 @@ export class RadioPlayerService extends ChangeNotifier {
     } else {
       this._errorText = PlayerTexts.stillWeakError;
       this._statusText = PlayerTexts.reconnectFailed;
+      this.keepTrying();
     }
     this.notifyListeners();
+  }
+
+  /** An attempt into a network known to be missing would only be spent: wait for one to connect. */
+  private holdWhileOffline(): Promise<void> {
+    if (!this.network.offline) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.releaseHold = resolve;
+      this.notifyListeners();
+    });
+  }
+
+  /** Arms the next quiet load; one at a time. */
+  private keepTrying(): void {
+    if (!this._wantPlaying || this.keepTryingTimer !== null) return;
+    this.keepTryingTimer = setTimeout(() => {
+      this.keepTryingTimer = null;
+      void this.tryQuietly();
+    }, KEEP_TRYING_MS);
+  }
+
+  /**
+   * One load after recovery gave up (a station away while the device's
+   * internet is fine looks the same to the monitor). A failure changes no
+   * text: the give-up texts stay until a load succeeds.
+   */
+  private async tryQuietly(): Promise<void> {
+    if (!this._wantPlaying || this._isReconnecting || this.connecting || this.isAudioFlowing) return;
+    if (this.network.offline) {
+      // The network's return starts a reconnect; until then nothing is spent.
+      this.keepTrying();
+      return;
+    }
+    this.connecting = true;
+    const [candidate] = streamUrlCandidates(this._currentStreamUrl);
+    try {
+      debugLog(`Loading stream: ${candidate}`);
+      await this._player.setSource(parseStreamUrl(candidate), RadioPlayerService.liveMediaItem(this._defaultStreamUrl));
+      this._sourceLoaded = true;
+      if (this._wantPlaying) {
+        await this._player.play();
+        this._statusText = PlayerTexts.connectedToStream;
+      } else {
+        this._statusText = PlayerTexts.readyToListen;
+      }
+      this._errorText = null;
+      this._retryAttempt = 0;
+      this.notifyListeners();
+    } catch (error) {
+      this._sourceLoaded = false;
+      debugLogErrorWithStack(`Stream load failed (${candidate}): `, error);
+      this.keepTrying();
+    } finally {
+      this.connecting = false;
+    }
   }
 
   private _onProcessingState(state: ProcessingState): void {
@@ -295,6 +401,7 @@ export class RadioPlayerService extends ChangeNotifier {
   }
 
   private async _connectAndPlay(): Promise<void> {
+    this.connecting = true;
     try {
       const processing = this._player.state.processingState;
       if (this._sourceLoaded && this._errorText === null && processing !== 'idle' && processing !== 'completed') {
@@ -311,6 +418,8 @@ export class RadioPlayerService extends ChangeNotifier {
       debugLogErrorWithStack('connectAndPlay error: ', error);
       this._sourceLoaded = false;
       this._scheduleReconnect(PlayerTexts.retryConnectError);
+    } finally {
+      this.connecting = false;
     }
     this.notifyListeners();
   }
@@ -352,6 +461,7 @@ export class RadioPlayerService extends ChangeNotifier {
     if (this._retryAttempt >= MAX_RETRIES) {
       this._errorText = PlayerTexts.retriesUsedError;
       this._statusText = PlayerTexts.disconnected;
+      this.keepTrying();
       this.notifyListeners();
       return;
     }
@@ -369,5 +479,7 @@ export class RadioPlayerService extends ChangeNotifier {
   private _cancelRetry(): void {
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     this._retryTimer = null;
+    if (this.keepTryingTimer !== null) clearTimeout(this.keepTryingTimer);
+    this.keepTryingTimer = null;
   }
 }

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useMessageBar } from '../core/message_bar';
 import { useService, useWatchedService } from '../core/service_registry';
 import { AppSettings } from '../services/app_settings';
 import { InternetStatus, isNetworkProblem, NetworkMonitor } from '../services/network_monitor';
@@ -23,6 +24,7 @@ export const NetworkTexts = {
   turnOnNetwork: 'تشغيل الشبكة',
   openSettings: 'فتح الإعدادات',
   bannerSettings: 'الإعدادات',
+  noSettingsPage: 'لا يمكن فتح إعدادات الشبكة من هنا. شغّل الشبكة من إعدادات جهازك.',
 } as const;
 
 export function networkStatusText(status: InternetStatus): string {
@@ -44,7 +46,8 @@ export type DialogVariant = 'host' | 'liveScreen';
 interface OpenDialog {
   id: number;
   offline: boolean;
-  variant: DialogVariant;
+  /** Taken when the dialog opens: a dialog must not contradict its own title later. */
+  text: string;
   close: () => void;
 }
 
@@ -52,34 +55,41 @@ type OpenConnectivityDialog = (offline: boolean, variant: DialogVariant) => Prom
 
 const DialogHostContext = createContext<OpenConnectivityDialog | null>(null);
 
-function closeNow(monitor: NetworkMonitor, close: () => void, openSettings: boolean): void {
-  close();
-  if (openSettings) monitor.openNetworkSettings().catch(() => {});
+/** Opens the network settings; where the platform has none, the message bar says so. */
+function useOpenNetworkSettings(): () => void {
+  const monitor = useService(NetworkMonitor);
+  const showMessage = useMessageBar();
+  return useCallback(() => {
+    monitor
+      .openNetworkSettings()
+      .then((opened) => {
+        if (!opened) showMessage(NetworkTexts.noSettingsPage);
+      })
+      .catch(() => {});
+  }, [monitor, showMessage]);
 }
 
 function ConnectivityDialog(props: { dialog: OpenDialog }) {
   const { dialog } = props;
-  // The content follows the status (and the preference) while the dialog is up;
-  // the title and the second action were fixed when it opened.
-  const monitor = useWatchedService(NetworkMonitor);
-  const settings = useWatchedService(AppSettings);
+  const openSettings = useOpenNetworkSettings();
   return (
     <DialogFrame visible onDismiss={dialog.close} testID="connectivity-dialog">
       <DialogTitle>{dialog.offline ? NetworkTexts.offlineTitle : NetworkTexts.noInternetTitle}</DialogTitle>
-      <DialogContent testID="connectivity-dialog-text">
-        {connectivityDialogText(monitor.status, dialog.variant, settings.allowWeakNetwork)}
-      </DialogContent>
+      <DialogContent testID="connectivity-dialog-text">{dialog.text}</DialogContent>
       <DialogActions>
         <DialogAction
           label={NetworkTexts.later}
           color={Palette.mutedBlueGrey}
-          onPress={() => closeNow(monitor, dialog.close, false)}
+          onPress={dialog.close}
           testID="connectivity-dialog-later"
         />
         <DialogAction
           label={dialog.offline ? NetworkTexts.turnOnNetwork : NetworkTexts.openSettings}
           bold
-          onPress={() => closeNow(monitor, dialog.close, true)}
+          onPress={() => {
+            dialog.close();
+            openSettings();
+          }}
           testID="connectivity-dialog-settings"
         />
       </DialogActions>
@@ -89,11 +99,15 @@ function ConnectivityDialog(props: { dialog: OpenDialog }) {
 
 /**
  * Opens the connectivity dialog over any screen whenever the monitor reports
- * a problem, one at a time through the monitor's dialog slot.
+ * a problem, one at a time through the monitor's dialog slot, and closes
+ * every connectivity dialog once the internet answers again (the banner
+ * already tells the state).
  */
 export function NetworkAlertHost(props: { children: ReactNode }) {
   const monitor = useService(NetworkMonitor);
+  const settings = useService(AppSettings);
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const open = useRef(new Set<OpenDialog>());
   const mounted = useRef(false);
   const nextId = useRef(0);
 
@@ -101,13 +115,21 @@ export function NetworkAlertHost(props: { children: ReactNode }) {
     (offline, variant) =>
       new Promise<void>((resolve) => {
         const id = nextId.current++;
-        const close = () => {
-          setDialogs((open) => open.filter((d) => d.id !== id));
-          resolve();
+        const text = connectivityDialogText(monitor.status, variant, settings.allowWeakNetwork);
+        const dialog: OpenDialog = {
+          id,
+          offline,
+          text,
+          close: () => {
+            if (!open.current.delete(dialog)) return;
+            setDialogs((shown) => shown.filter((d) => d.id !== id));
+            resolve();
+          },
         };
-        setDialogs((open) => [...open, { id, offline, variant, close }]);
+        open.current.add(dialog);
+        setDialogs((shown) => [...shown, dialog]);
       }),
-    [],
+    [monitor, settings],
   );
 
   useEffect(() => {
@@ -122,6 +144,7 @@ export function NetworkAlertHost(props: { children: ReactNode }) {
         if (monitor.takeDialogSlot()) void _showDialog(monitor);
       } else {
         monitor.releaseDialogSlot();
+        if (monitor.status === InternetStatus.online) for (const dialog of [...open.current]) dialog.close();
       }
     };
     monitor.addListener(_onNetworkChanged);
@@ -170,6 +193,7 @@ export function useEnsureNetwork(): (isShown: () => boolean) => Promise<boolean>
 export function NetworkStatusBanner() {
   const monitor = useWatchedService(NetworkMonitor);
   const settings = useWatchedService(AppSettings);
+  const openSettings = useOpenNetworkSettings();
   const { status } = monitor;
   // Nothing to say while the monitor has not decided either.
   if (monitor.isUsable(settings.allowWeakNetwork) || status === InternetStatus.unknown) return null;
@@ -184,9 +208,7 @@ export function NetworkStatusBanner() {
       <Pressable
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         accessibilityRole="button"
-        onPress={() => {
-          monitor.openNetworkSettings().catch(() => {});
-        }}
+        onPress={openSettings}
         testID="network-banner-button"
       >
         <Text style={styles.buttonText}>{offline ? NetworkTexts.turnOnNetwork : NetworkTexts.bannerSettings}</Text>

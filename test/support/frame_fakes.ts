@@ -23,6 +23,8 @@ export class FakeMonitor extends ChangeNotifier {
   status = InternetStatus.unknown;
   slotTaken = false;
   settingsOpened = 0;
+  /** What openNetworkSettings answers: false where the platform has no settings page. */
+  hasSettingsPage = true;
   starts = 0;
   /** What the next refresh() finds; unset keeps the current state. */
   nextCheck: { kind: NetworkKind; status: InternetStatus } | null = null;
@@ -60,8 +62,9 @@ export class FakeMonitor extends ChangeNotifier {
     this.slotTaken = false;
   }
 
-  async openNetworkSettings(): Promise<void> {
+  async openNetworkSettings(): Promise<boolean> {
     this.settingsOpened++;
+    return this.hasSettingsPage;
   }
 
   asService(): NetworkMonitor {
