@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeMonitor, loadedSettings } from '../test/support/frame_fakes';
 import { AppShell } from './app_shell';
+import { MessageBarProvider } from './core/message_bar';
 import { AppEnvironmentProvider } from './core/platform_context';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { InternetStatus, NetworkKind } from './services/network_monitor';
@@ -91,9 +92,11 @@ async function renderShell() {
     >
       <ServiceRegistryProvider registry={new ServiceRegistry([monitor.asService(), settings])}>
         <AppEnvironmentProvider environment={{ ...unusedLinks, closeApp }}>
-          <NavigationContainer theme={AppTheme.dark}>
-            <AppShell />
-          </NavigationContainer>
+          <MessageBarProvider>
+            <NavigationContainer theme={AppTheme.dark}>
+              <AppShell />
+            </NavigationContainer>
+          </MessageBarProvider>
         </AppEnvironmentProvider>
       </ServiceRegistryProvider>
     </SafeAreaProvider>,
