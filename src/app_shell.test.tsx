@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeMonitor, loadedSettings } from '../test/support/frame_fakes';
 import { AppShell } from './app_shell';
 import { AppEnvironmentProvider } from './core/app_environment';
+import { MessageBarProvider } from './core/message_bar';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { InternetStatus, NetworkKind } from './services/network_monitor';
 import { AppTheme } from './theme/app_theme';
@@ -90,10 +91,12 @@ async function renderShell() {
       }}
     >
       <ServiceRegistryProvider registry={new ServiceRegistry([monitor.asService(), settings])}>
-        <AppEnvironmentProvider environment={{ ...unusedLinks, initBackgroundAudio: async () => {}, closeApp }}>
-          <NavigationContainer theme={AppTheme.dark}>
-            <AppShell />
-          </NavigationContainer>
+        <AppEnvironmentProvider environment={{ ...unusedLinks, closeApp }}>
+          <MessageBarProvider>
+            <NavigationContainer theme={AppTheme.dark}>
+              <AppShell />
+            </NavigationContainer>
+          </MessageBarProvider>
         </AppEnvironmentProvider>
       </ServiceRegistryProvider>
     </SafeAreaProvider>,

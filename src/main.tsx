@@ -14,6 +14,7 @@ import { AppEnvironmentProvider } from './core/app_environment';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { createPlatform } from './platform';
 import { AnalyticsService } from './services/analytics_service';
+import { AppSession } from './services/app_session';
 import { AppSettings } from './services/app_settings';
 import { NetworkMonitor } from './services/network_monitor';
 import { RadioPlayerService } from './services/radio_player_service';
@@ -132,14 +133,32 @@ export async function main(): Promise<void> {
   await appSettings.load(remoteConfig.autoplayDefault, remoteConfig.allowWeakNetworkDefault);
   player.setStreamUrl(remoteConfig.streamUrl);
 
-  const registry = new ServiceRegistry([appSettings, networkMonitor, player, recorder, remoteConfig, analytics]);
+  const session = new AppSession({
+    remoteConfig,
+    settings: appSettings,
+    monitor: networkMonitor,
+    player,
+    analytics,
+    initBackgroundAudio: () => platform.backgroundAudio.init(),
+  });
+  // Lives as long as the process; its boot waits for the shell to show.
+  void session.start();
+
+  const registry = new ServiceRegistry([
+    appSettings,
+    networkMonitor,
+    player,
+    recorder,
+    remoteConfig,
+    analytics,
+    session,
+  ]);
   runApp(
     <ServiceRegistryProvider registry={registry}>
       <AppEnvironmentProvider
         environment={{
           urlOpener: platform.urlOpener,
           shareSheet: platform.shareSheet,
-          initBackgroundAudio: () => platform.backgroundAudio.init(),
           closeApp: () => platform.systemUi.closeApp(),
         }}
       >

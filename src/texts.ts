@@ -112,6 +112,7 @@ export const texts = {
     turnOnNetwork,
     openSettings: 'فتح الإعدادات',
     bannerSettings: settings,
+    noSettingsPage: 'لا يمكن فتح إعدادات الشبكة من هنا. شغّل الشبكة من إعدادات جهازك.',
   },
 
   ticker: { label: 'عاجل' },

@@ -6,8 +6,6 @@ import type { ShareSheet, UrlOpener } from '../platform/platform';
 export interface AppEnvironment {
   urlOpener: UrlOpener;
   shareSheet: ShareSheet;
-  /** Background playback with its media notification; the boot's first step. */
-  initBackgroundAudio(): Promise<void>;
   /** Leaves the app, as the back action from a tab's first page does. */
   closeApp(): void;
 }

@@ -254,8 +254,8 @@ export interface ShareSheet {
 }
 
 export interface SettingsOpener {
-  openWifiSettings(): Promise<void>;
-  openAppSettings(): Promise<void>;
+  openWifiSettings(): Promise<boolean>;
+  openAppSettings(): Promise<boolean>;
 }
 
 /** How the system bars are drawn over the app. */

@@ -10,8 +10,16 @@ import { LiveScreen } from './live_screen';
 // it answers as told and records whether the screen was still shown.
 const mockEnsureNetwork = jest.fn<Promise<boolean>, [() => boolean]>();
 jest.mock('../widgets/network_status_banner', () => ({
+  ...jest.requireActual('../widgets/network_status_banner'),
   useEnsureNetwork: () => mockEnsureNetwork,
 }));
+// The bars have their own tests; here only what the screen tells them matters.
+jest.mock('../widgets/audio_visualizer', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return {
+    AudioVisualizer: (props: { playing: boolean }) => <MockText testID="visualizer">{String(props.playing)}</MockText>,
+  };
+});
 
 let services: LiveServices;
 
@@ -103,6 +111,16 @@ describe('status line', () => {
     ],
     ['loading wins over playing', { isLoading: true, isPlaying: true }, 'جاري الاتصال...'],
     ['playing', { isPlaying: true, statusText: 'متصل — يعمل في الخلفية' }, 'جارٍ البث الآن'],
+    [
+      'held for a network wins over the attempt status',
+      { isWaitingForNetwork: true, isReconnecting: true, isLoading: true, statusText: 'محاولة الاتصال 3 / 6' },
+      'الشبكة غير مفعّلة. يرجى تشغيل Wi\u2011Fi أو بيانات الجوال.',
+    ],
+    [
+      'meant to play while nothing comes out: the player says why',
+      { isPlaying: true, audioFlowing: false, statusText: 'ضعف الشبكة، نعيد المحاولة...' },
+      'ضعف الشبكة، نعيد المحاولة...',
+    ],
     ['idle', {}, 'اضغط للاستماع المباشر'],
   ])('%s', async (_name, state, expected) => {
     services.setPlayer(state);
@@ -127,6 +145,19 @@ describe('status line', () => {
     await act(async () => services.setPlayer({ errorText: 'ضعف الشبكة، نعيد المحاولة...', isLoading: true }));
     expect(screen.getByTestId('live-error')).toHaveTextContent('ضعف الشبكة، نعيد المحاولة...');
     expect(status()).toHaveTextContent('جاري الاتصال...');
+  });
+});
+
+describe('the lively look', () => {
+  it.each([
+    ['audio flowing', { isPlaying: true }, true],
+    ['buffering', { isPlaying: true, isLoading: true }, false],
+    ['a retry pending', { isPlaying: true, audioFlowing: false }, false],
+    ['stopped', {}, false],
+  ])('follows the sound: %s', async (_name, state, lively) => {
+    services.setPlayer(state);
+    await show();
+    expect(screen.getByTestId('visualizer')).toHaveTextContent(String(lively));
   });
 });
 

@@ -7,8 +7,8 @@ import { useMessageBar } from '../core/message_bar';
 import { useRegistry, useWatchedService } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';
 import { AnalyticsService } from '../services/analytics_service';
-import { AppSettings } from '../services/app_settings';
-import { InternetStatus, NetworkMonitor, weakNetworkExempt } from '../services/network_monitor';
+import { AppSession } from '../services/app_session';
+import { InternetStatus } from '../services/network_monitor';
 import { RadioPlayerService } from '../services/radio_player_service';
 import { RemoteConfig } from '../services/remote_config';
 import { StreamRecorder } from '../services/stream_recorder';
@@ -16,7 +16,7 @@ import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
 import { Palette } from '../theme/palette';
 import { AudioVisualizer } from '../widgets/audio_visualizer';
-import { useEnsureNetwork } from '../widgets/network_status_banner';
+import { networkStatusText, useEnsureNetwork } from '../widgets/network_status_banner';
 import { LiveBadge, LiveBrandMark, RecordButton } from './live_controls';
 import { PULSE_MS } from './live_geometry';
 import { PlayerOrb } from './live_orb';
@@ -25,14 +25,20 @@ import { SavedRecordingDialog, type SavedDialogRequest } from './live_saved_dial
 
 /** The status line's text: the first rule that holds wins. */
 export function liveStatusText(player: {
+  isWaitingForNetwork: boolean;
   isReconnecting: boolean;
   isLoading: boolean;
+  isAudioFlowing: boolean;
   isPlaying: boolean;
   statusText: string;
 }): string {
+  // Held for a network: the banner's words, not a connecting that is not happening.
+  if (player.isWaitingForNetwork) return networkStatusText(InternetStatus.offline);
   if (player.isReconnecting) return player.statusText;
   if (player.isLoading) return texts.live.connecting;
-  if (player.isPlaying) return texts.live.playing;
+  if (player.isAudioFlowing) return texts.live.playing;
+  // Meant to play but nothing comes out (a retry pending, recovery given up): the player says why.
+  if (player.isPlaying) return player.statusText;
   return texts.live.idle;
 }
 
@@ -107,17 +113,9 @@ export function LiveScreen() {
   const onPullRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      const monitor = registry.get(NetworkMonitor);
-      const service = registry.get(RadioPlayerService);
-      const settings = registry.get(AppSettings);
-      const config = registry.get(RemoteConfig);
-      await config.refresh().catch((error: unknown) => debugLogError('Pull refresh config failed: ', error));
-      service.setStreamUrl(config.streamUrl);
-      await monitor.refresh();
-      const usable =
-        monitor.status === InternetStatus.online || weakNetworkExempt(settings.allowWeakNetwork, monitor.kind);
-      if (usable) await service.reconnect();
-      else if (isShown()) await ensureNetwork();
+      const reconnected = await registry.get(AppSession).pullRefresh();
+      // The check's dialog tells why nothing was reconnected.
+      if (!reconnected && isShown()) await ensureNetwork();
     } catch (error) {
       debugLogError('Pull refresh failed: ', error);
     } finally {
@@ -185,8 +183,10 @@ export function LiveScreen() {
   }, [registry, isShown, ensureNetwork, showSavedDialog]);
 
   const playing = player.isPlaying;
+  // The lively look follows the sound itself, not the wish to play.
+  const flowing = player.isAudioFlowing;
   const loading = player.isLoading;
-  const statusColour = useStatusColour(playing);
+  const statusColour = useStatusColour(flowing);
   const busy = recorder.isStopping || recorder.isSaving;
   const showRecorderError = recorder.lastError != null && !recorder.isRecording && !recorder.isSaving;
   const status = liveStatusText(player);
@@ -197,14 +197,14 @@ export function LiveScreen() {
       <LivePullRefresh refreshing={refreshing} onRefresh={onPullRefresh}>
         <View style={styles.column}>
           <View style={styles.upper}>
-            <LiveBrandMark pulse={pulse} playing={playing} />
+            <LiveBrandMark pulse={pulse} playing={flowing} />
             <LiveBadge onAir={playing || !loading} />
             <PlayerOrb pulse={pulse} playing={playing} loading={loading} onToggle={onPlayPressed} />
             <Text style={styles.title} accessibilityRole="header">
               {texts.live.title}
             </Text>
           </View>
-          <AudioVisualizer playing={playing} height={40} />
+          <AudioVisualizer playing={flowing} height={40} />
           <View style={styles.lower}>
             <Animated.Text
               style={[styles.status, { color: statusColour }]}

@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
-import { useWatchedService } from '../core/service_registry';
+import { useService, useWatchedService } from '../core/service_registry';
+import { AppSession } from '../services/app_session';
 import { AppSettings } from '../services/app_settings';
 import { RemoteConfig } from '../services/remote_config';
 import { texts } from '../texts';
@@ -49,17 +50,16 @@ export function SettingsTile(props: {
 export function SettingsPage() {
   const settings = useWatchedService(AppSettings);
   const config = useWatchedService(RemoteConfig);
+  const session = useService(AppSession);
 
   // Once per opening, right after the first frame: never-set preferences
   // adopt the station's current defaults.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      settings
-        .syncFromRemote(config.autoplayDefault, config.allowWeakNetworkDefault)
-        .catch((error) => debugLogError('Settings sync failed: ', error));
+      session.adoptRemoteDefaults().catch((error) => debugLogError('Settings sync failed: ', error));
     });
     return () => cancelAnimationFrame(frame);
-  }, [settings, config]);
+  }, [session]);
 
   return (
     <ScrollView style={pageStyles.page} contentContainerStyle={pageStyles.content} testID="settings-page">

@@ -47,10 +47,12 @@ class RecordingOpener implements SettingsOpener {
   async openWifiSettings() {
     this.calls.push('wifi');
     if (this.failing.has('wifi')) throw new Error('no wifi settings activity');
+    return true;
   }
   async openAppSettings() {
     this.calls.push('app');
     if (this.failing.has('app')) throw new Error('no app settings activity');
+    return true;
   }
 }
 
@@ -83,7 +85,7 @@ function monitor(
     probeOrigin?: string;
     fallbackOrigin?: string;
     connectivity?: FakeConnectivity;
-    opener?: RecordingOpener;
+    opener?: SettingsOpener;
   } = {},
 ) {
   const connectivity = options.connectivity ?? new FakeConnectivity();
@@ -389,6 +391,21 @@ describe('openNetworkSettings', () => {
     await m.openNetworkSettings();
     expect(opener.calls).toEqual(expected);
   });
+
+  it.each([NetworkKind.none, NetworkKind.mobile])(
+    'answers false with %s where the platform has no settings page, without a retry',
+    async (kind) => {
+      const calls: string[] = [];
+      const noPages: SettingsOpener = {
+        openWifiSettings: async () => (calls.push('wifi'), false),
+        openAppSettings: async () => (calls.push('app'), false),
+      };
+      const { monitor: m } = monitor({ opener: noPages });
+      m.kind = kind;
+      await expect(m.openNetworkSettings()).resolves.toBe(false);
+      expect(calls).toHaveLength(1);
+    },
+  );
 
   it('retries the app page once, and a failure of that attempt reaches the caller', async () => {
     const opener = new RecordingOpener();

@@ -30,11 +30,6 @@ export function isNetworkProblem(status: InternetStatus): boolean {
   return status === InternetStatus.offline || status === InternetStatus.noInternet;
 }
 
-/** Weak-network playback lets a connected network through even when the probe failed. */
-export function weakNetworkExempt(allowWeakNetwork: boolean, kind: NetworkKind): boolean {
-  return allowWeakNetwork && kind !== NetworkKind.none;
-}
-
 export interface NetworkMonitorOptions {
   connectivity: Connectivity;
   fetch: HttpFetch;
@@ -148,13 +143,22 @@ export class NetworkMonitor extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async openNetworkSettings(): Promise<void> {
+  /**
+   * Whether playback may be attempted: the internet answered, or weak-network
+   * playback is allowed and a network is connected even though the probe failed.
+   */
+  isUsable(allowWeakNetwork: boolean): boolean {
+    return this.status === InternetStatus.online || (allowWeakNetwork && this.kind !== NetworkKind.none);
+  }
+
+  /** False when the platform has no settings page to open. */
+  async openNetworkSettings(): Promise<boolean> {
     const opener = this.options.settingsOpener;
     try {
-      if (this.kind === NetworkKind.none || this.kind === NetworkKind.wifi) await opener.openWifiSettings();
-      else await opener.openAppSettings();
+      if (this.kind === NetworkKind.none || this.kind === NetworkKind.wifi) return await opener.openWifiSettings();
+      return await opener.openAppSettings();
     } catch {
-      await opener.openAppSettings();
+      return opener.openAppSettings();
     }
   }
 

@@ -14,6 +14,14 @@ export interface RadioPlayerServiceOptions {
 
 export const MAX_RETRIES = 6;
 export const RECONNECT_ATTEMPTS = 6;
+/** After recovery has given up, one quiet load this often while the listener still wants to listen. */
+export const KEEP_TRYING_MS = 30_000;
+
+/** What the player needs to know of the network: whether playback may be tried, and whether nothing is connected. */
+export interface PlayerNetwork {
+  usable: boolean;
+  offline: boolean;
+}
 
 /** Back-off before retry n (1-based): n seconds, 1 to 5. */
 export function retryDelayMs(attempt: number): number {
@@ -76,6 +84,12 @@ export class RadioPlayerService extends ChangeNotifier {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private lastProcessingState: ProcessingState | null = null;
   private askNotificationPermission: (() => Promise<void>) | null;
+  private initializing: Promise<void> | null = null;
+  private connecting = false;
+  private keepTryingTimer: ReturnType<typeof setTimeout> | null = null;
+  // Until told otherwise the network is taken as fine: nothing is held back.
+  private network: PlayerNetwork = { usable: true, offline: false };
+  private releaseHold: (() => void) | null = null;
 
   constructor(options: RadioPlayerServiceOptions) {
     super();
@@ -106,9 +120,24 @@ export class RadioPlayerService extends ChangeNotifier {
     const processing = this.player.state.processingState;
     return processing === 'loading' || processing === 'buffering';
   }
+  /** Audio is coming out: playing with the stream ready, and no recovery under way. */
+  get isAudioFlowing(): boolean {
+    const { playing, processingState } = this.player.state;
+    return playing && processingState === 'ready' && !this.#isReconnecting && this.retryTimer === null;
+  }
+  /** A reconnect run holds its next attempt until a network is connected again. */
+  get isWaitingForNetwork(): boolean {
+    return this.releaseHold !== null;
+  }
 
-  async init(): Promise<void> {
-    if (this.initialized) return;
+  /** Concurrent calls share the one set-up, so every listener is installed once. */
+  init(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this.initializing ??= this.initOnce();
+    return this.initializing;
+  }
+
+  private async initOnce(): Promise<void> {
     try {
       await this.audioFocus.configureForMusic();
     } catch (error) {
@@ -140,6 +169,27 @@ export class RadioPlayerService extends ChangeNotifier {
     this.#statusText = texts.player.readyToListen;
     this.initialized = true;
     this.notifyListeners();
+  }
+
+  /**
+   * The network as the monitor sees it. A held attempt goes on once a network
+   * is connected; when the network becomes usable again while the listener
+   * still wants to listen and nothing plays or recovers, a reconnect starts
+   * at once instead of waiting for a timer.
+   */
+  setNetwork(network: PlayerNetwork): void {
+    const cameBack = network.usable && !this.network.usable;
+    this.network = network;
+    if (!network.offline && this.releaseHold) {
+      const release = this.releaseHold;
+      this.releaseHold = null;
+      release();
+    }
+    if (!cameBack) return;
+    if (!this.wantPlaying || this.#isReconnecting || this.connecting || this.isAudioFlowing) return;
+    this.cancelRetry();
+    this.retryAttempt = 0;
+    void this.reconnect();
   }
 
   /** Stores the URL the next load uses; playback in progress goes on from the old one. */
@@ -208,6 +258,7 @@ export class RadioPlayerService extends ChangeNotifier {
     let loaded = false;
     try {
       for (let attempt = 1; attempt <= RECONNECT_ATTEMPTS; attempt++) {
+        await this.holdWhileOffline();
         this.retryAttempt = attempt;
         this.#statusText = attemptStatus(attempt);
         this.notifyListeners();
@@ -225,8 +276,63 @@ export class RadioPlayerService extends ChangeNotifier {
     } else {
       this.#errorText = texts.player.stillWeakError;
       this.#statusText = texts.player.reconnectFailed;
+      this.keepTrying();
     }
     this.notifyListeners();
+  }
+
+  /** An attempt into a network known to be missing would only be spent: wait for one to connect. */
+  private holdWhileOffline(): Promise<void> {
+    if (!this.network.offline) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.releaseHold = resolve;
+      this.notifyListeners();
+    });
+  }
+
+  /** Arms the next quiet load; one at a time. */
+  private keepTrying(): void {
+    if (!this.wantPlaying || this.keepTryingTimer !== null) return;
+    this.keepTryingTimer = setTimeout(() => {
+      this.keepTryingTimer = null;
+      void this.tryQuietly();
+    }, KEEP_TRYING_MS);
+  }
+
+  /**
+   * One load after recovery gave up (a station away while the device's
+   * internet is fine looks the same to the monitor). A failure changes no
+   * text: the give-up texts stay until a load succeeds.
+   */
+  private async tryQuietly(): Promise<void> {
+    if (!this.wantPlaying || this.#isReconnecting || this.connecting || this.isAudioFlowing) return;
+    if (this.network.offline) {
+      // The network's return starts a reconnect; until then nothing is spent.
+      this.keepTrying();
+      return;
+    }
+    this.connecting = true;
+    const [candidate] = streamUrlCandidates(this.#currentStreamUrl);
+    try {
+      debugLog(`Loading stream: ${candidate}`);
+      await this.player.setSource(parseStreamUrl(candidate), RadioPlayerService.liveMediaItem(this.defaultStreamUrl));
+      this.sourceLoaded = true;
+      if (this.wantPlaying) {
+        await this.player.play();
+        this.#statusText = texts.player.connectedToStream;
+      } else {
+        this.#statusText = texts.player.readyToListen;
+      }
+      this.#errorText = null;
+      this.retryAttempt = 0;
+      this.notifyListeners();
+    } catch (error) {
+      this.sourceLoaded = false;
+      debugLogErrorWithStack(`Stream load failed (${candidate}): `, error);
+      this.keepTrying();
+    } finally {
+      this.connecting = false;
+    }
   }
 
   private onProcessingState(state: ProcessingState): void {
@@ -256,6 +362,7 @@ export class RadioPlayerService extends ChangeNotifier {
   }
 
   private async connectAndPlay(): Promise<void> {
+    this.connecting = true;
     try {
       const processing = this.player.state.processingState;
       if (this.sourceLoaded && this.#errorText === null && processing !== 'idle' && processing !== 'completed') {
@@ -272,6 +379,8 @@ export class RadioPlayerService extends ChangeNotifier {
       debugLogErrorWithStack('connectAndPlay error: ', error);
       this.sourceLoaded = false;
       this.scheduleReconnect(texts.player.retryConnectError);
+    } finally {
+      this.connecting = false;
     }
     this.notifyListeners();
   }
@@ -313,6 +422,7 @@ export class RadioPlayerService extends ChangeNotifier {
     if (this.retryAttempt >= MAX_RETRIES) {
       this.#errorText = texts.player.retriesUsedError;
       this.#statusText = texts.player.disconnected;
+      this.keepTrying();
       this.notifyListeners();
       return;
     }
@@ -330,5 +440,7 @@ export class RadioPlayerService extends ChangeNotifier {
   private cancelRetry(): void {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    if (this.keepTryingTimer !== null) clearTimeout(this.keepTryingTimer);
+    this.keepTryingTimer = null;
   }
 }

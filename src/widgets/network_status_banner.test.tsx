@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { FakeMonitor, loadedSettings } from '../../test/support/frame_fakes';
+import { MessageBarProvider } from '../core/message_bar';
 import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
 import type { AppSettings } from '../services/app_settings';
 import { InternetStatus, NetworkKind } from '../services/network_monitor';
@@ -23,7 +24,11 @@ let settings: AppSettings;
 
 async function renderWith(ui: React.ReactElement) {
   const registry = new ServiceRegistry([monitor.asService(), settings]);
-  await render(<ServiceRegistryProvider registry={registry}>{ui}</ServiceRegistryProvider>);
+  await render(
+    <ServiceRegistryProvider registry={registry}>
+      <MessageBarProvider>{ui}</MessageBarProvider>
+    </ServiceRegistryProvider>,
+  );
 }
 
 const dialogs = () => screen.queryAllByTestId('connectivity-dialog');
@@ -117,11 +122,11 @@ describe('NetworkAlertHost', () => {
     expect(titles()).toEqual([NO_INTERNET_TITLE]);
     expect(screen.getByText('فتح الإعدادات')).toBeOnTheScreen();
 
-    // Repeated checks and a switch to offline keep the one dialog, its title fixed.
+    // Repeated checks and a switch to offline keep the one dialog, its title and text fixed.
     await report(wifi, noInternet);
     await report(none, offline);
     expect(titles()).toEqual([NO_INTERNET_TITLE]);
-    expect(screen.getByTestId('connectivity-dialog-text')).toHaveTextContent(OFFLINE_TEXT);
+    expect(screen.getByTestId('connectivity-dialog-text')).toHaveTextContent(NO_INTERNET_TEXT);
 
     await fireEvent.press(screen.getByText('لاحقاً'));
     expect(dialogs()).toHaveLength(0);
@@ -144,16 +149,45 @@ describe('NetworkAlertHost', () => {
     expect(monitor.settingsOpened).toBe(opened);
   });
 
-  it('keeps its dialog when the connection returns, and opens a second one if it is lost again', async () => {
+  it('closes its dialog when the connection returns, and opens a new one if it is lost again', async () => {
     await host();
     await report(wifi, noInternet);
-    await report(wifi, online);
+    await report(wifi, unknown);
     expect(titles()).toEqual([NO_INTERNET_TITLE]);
+    await report(wifi, online);
+    expect(dialogs()).toHaveLength(0);
     expect(monitor.slotTaken).toBe(false);
-    expect(screen.getByTestId('connectivity-dialog-text')).toHaveTextContent('الاتصال بالإنترنت متاح.');
+    expect(monitor.settingsOpened).toBe(0);
 
     await report(none, offline);
-    expect(titles()).toEqual([NO_INTERNET_TITLE, OFFLINE_TITLE]);
+    expect(titles()).toEqual([OFFLINE_TITLE]);
+  });
+
+  it.each([
+    { where: 'the banner', press: 'network-banner-button' },
+    { where: 'the dialog', press: 'connectivity-dialog-settings' },
+  ])('says so in the message bar when the platform has no settings page: $where', async ({ press }) => {
+    monitor.hasSettingsPage = false;
+    await renderWith(
+      <NetworkAlertHost>
+        <NetworkStatusBanner />
+      </NetworkAlertHost>,
+    );
+    await report(none, offline);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    await fireEvent.press(screen.getByTestId(press));
+    expect(monitor.settingsOpened).toBe(1);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(
+      'لا يمكن فتح إعدادات الشبكة من هنا. شغّل الشبكة من إعدادات جهازك.',
+    );
+  });
+
+  it('keeps quiet when the settings page opened', async () => {
+    await renderWith(<NetworkStatusBanner />);
+    await report(none, offline);
+    await fireEvent.press(screen.getByTestId('network-banner-button'));
+    expect(monitor.settingsOpened).toBe(1);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
   it('ignores the weak-network preference', async () => {
@@ -225,6 +259,17 @@ describe('the play check', () => {
       expect(monitor.slotTaken).toBe(true);
     },
   );
+
+  it('closes its dialog and refuses when the internet answers while it is open', async () => {
+    monitor.slotTaken = true;
+    monitor.nextCheck = { kind: wifi, status: noInternet };
+    await renderCheck();
+    await fireEvent.press(screen.getByTestId('result'));
+    expect(titles()).toEqual([NO_INTERNET_TITLE]);
+    await report(wifi, online);
+    expect(dialogs()).toHaveLength(0);
+    expect(screen.getByTestId('result')).toHaveTextContent('false');
+  });
 
   it('opens no dialog once the screen is gone', async () => {
     monitor.slotTaken = true;

@@ -1,10 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useMessageBar } from '../core/message_bar';
 import { useService, useWatchedService } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';
 import { AppSettings } from '../services/app_settings';
-import { InternetStatus, isNetworkProblem, NetworkMonitor, weakNetworkExempt } from '../services/network_monitor';
+import { InternetStatus, isNetworkProblem, NetworkMonitor } from '../services/network_monitor';
 import { texts } from '../texts';
 import { DialogAction, DialogActions, DialogContent, DialogFrame, DialogTitle } from '../theme/components';
 import { tajawal } from '../theme/fonts';
@@ -37,7 +38,8 @@ export type DialogVariant = 'host' | 'liveScreen';
 interface OpenDialog {
   id: number;
   offline: boolean;
-  variant: DialogVariant;
+  /** Taken when the dialog opens: a dialog must not contradict its own title later. */
+  text: string;
   close: () => void;
 }
 
@@ -45,34 +47,41 @@ type OpenConnectivityDialog = (offline: boolean, variant: DialogVariant) => Prom
 
 const DialogHostContext = createContext<OpenConnectivityDialog | null>(null);
 
-function closeNow(monitor: NetworkMonitor, close: () => void, openSettings: boolean): void {
-  close();
-  if (openSettings) monitor.openNetworkSettings().catch(() => {});
+/** Opens the network settings; where the platform has none, the message bar says so. */
+function useOpenNetworkSettings(): () => void {
+  const monitor = useService(NetworkMonitor);
+  const showMessage = useMessageBar();
+  return useCallback(() => {
+    monitor
+      .openNetworkSettings()
+      .then((opened) => {
+        if (!opened) showMessage(texts.network.noSettingsPage);
+      })
+      .catch(() => {});
+  }, [monitor, showMessage]);
 }
 
 function ConnectivityDialog(props: { dialog: OpenDialog }) {
   const { dialog } = props;
-  // The content follows the status (and the preference) while the dialog is up;
-  // the title and the second action were fixed when it opened.
-  const monitor = useWatchedService(NetworkMonitor);
-  const settings = useWatchedService(AppSettings);
+  const openSettings = useOpenNetworkSettings();
   return (
     <DialogFrame visible onDismiss={dialog.close} testID="connectivity-dialog">
       <DialogTitle>{dialog.offline ? texts.network.offlineTitle : texts.network.noInternetTitle}</DialogTitle>
-      <DialogContent testID="connectivity-dialog-text">
-        {connectivityDialogText(monitor.status, dialog.variant, settings.allowWeakNetwork)}
-      </DialogContent>
+      <DialogContent testID="connectivity-dialog-text">{dialog.text}</DialogContent>
       <DialogActions>
         <DialogAction
           label={texts.network.later}
           color={Palette.mutedBlueGrey}
-          onPress={() => closeNow(monitor, dialog.close, false)}
+          onPress={dialog.close}
           testID="connectivity-dialog-later"
         />
         <DialogAction
           label={dialog.offline ? texts.network.turnOnNetwork : texts.network.openSettings}
           bold
-          onPress={() => closeNow(monitor, dialog.close, true)}
+          onPress={() => {
+            dialog.close();
+            openSettings();
+          }}
           testID="connectivity-dialog-settings"
         />
       </DialogActions>
@@ -82,11 +91,15 @@ function ConnectivityDialog(props: { dialog: OpenDialog }) {
 
 /**
  * Opens the connectivity dialog over any screen whenever the monitor reports
- * a problem, one at a time through the monitor's dialog slot.
+ * a problem, one at a time through the monitor's dialog slot, and closes
+ * every connectivity dialog once the internet answers again (the banner
+ * already tells the state).
  */
 export function NetworkAlertHost(props: { children: ReactNode }) {
   const monitor = useService(NetworkMonitor);
+  const settings = useService(AppSettings);
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const open = useRef(new Set<OpenDialog>());
   const isMounted = useIsMounted();
   const nextId = useRef(0);
 
@@ -94,13 +107,21 @@ export function NetworkAlertHost(props: { children: ReactNode }) {
     (offline, variant) =>
       new Promise<void>((resolve) => {
         const id = nextId.current++;
-        const close = () => {
-          setDialogs((open) => open.filter((d) => d.id !== id));
-          resolve();
+        const text = connectivityDialogText(monitor.status, variant, settings.allowWeakNetwork);
+        const dialog: OpenDialog = {
+          id,
+          offline,
+          text,
+          close: () => {
+            if (!open.current.delete(dialog)) return;
+            setDialogs((shown) => shown.filter((d) => d.id !== id));
+            resolve();
+          },
         };
-        setDialogs((open) => [...open, { id, offline, variant, close }]);
+        open.current.add(dialog);
+        setDialogs((shown) => [...shown, dialog]);
       }),
-    [],
+    [monitor, settings],
   );
 
   useEffect(() => {
@@ -114,6 +135,7 @@ export function NetworkAlertHost(props: { children: ReactNode }) {
         if (monitor.takeDialogSlot()) void showDialog(monitor);
       } else {
         monitor.releaseDialogSlot();
+        if (monitor.status === InternetStatus.online) for (const dialog of [...open.current]) dialog.close();
       }
     };
     monitor.addListener(onNetworkChanged);
@@ -148,8 +170,7 @@ export function useEnsureNetwork(): (isShown: () => boolean) => Promise<boolean>
   return useCallback(
     async (isShown) => {
       await monitor.refresh();
-      if (monitor.status === InternetStatus.online) return true;
-      if (weakNetworkExempt(settings.allowWeakNetwork, monitor.kind)) return true;
+      if (monitor.isUsable(settings.allowWeakNetwork)) return true;
       // Without an alert host above the screen there is nowhere to show the dialog.
       if (isShown() && openDialog) await openDialog(monitor.status === InternetStatus.offline, 'liveScreen');
       return false;
@@ -162,8 +183,10 @@ export function useEnsureNetwork(): (isShown: () => boolean) => Promise<boolean>
 export function NetworkStatusBanner() {
   const monitor = useWatchedService(NetworkMonitor);
   const settings = useWatchedService(AppSettings);
-  const { status, kind } = monitor;
-  if (!isNetworkProblem(status) || weakNetworkExempt(settings.allowWeakNetwork, kind)) return null;
+  const openSettings = useOpenNetworkSettings();
+  const { status } = monitor;
+  // Nothing to say while the monitor has not decided either.
+  if (monitor.isUsable(settings.allowWeakNetwork) || status === InternetStatus.unknown) return null;
   const offline = status === InternetStatus.offline;
   const icon = offline ? 'wifi_off' : 'cloud_off';
   return (
@@ -175,9 +198,7 @@ export function NetworkStatusBanner() {
       <Pressable
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         accessibilityRole="button"
-        onPress={() => {
-          monitor.openNetworkSettings().catch(() => {});
-        }}
+        onPress={openSettings}
         testID="network-banner-button"
       >
         <Text style={styles.buttonText}>{offline ? texts.network.turnOnNetwork : texts.network.bannerSettings}</Text>

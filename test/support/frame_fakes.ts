@@ -23,6 +23,8 @@ export class FakeMonitor extends ChangeNotifier {
   status = InternetStatus.unknown;
   slotTaken = false;
   settingsOpened = 0;
+  /** What openNetworkSettings answers: false where the platform has no settings page. */
+  hasSettingsPage = true;
   starts = 0;
   /** What the next refresh() finds; unset keeps the current state. */
   nextCheck: { kind: NetworkKind; status: InternetStatus } | null = null;
@@ -34,6 +36,8 @@ export class FakeMonitor extends ChangeNotifier {
     this.status = status;
     this.notifyListeners();
   }
+
+  readonly isUsable = NetworkMonitor.prototype.isUsable;
 
   async start(): Promise<void> {
     this.starts++;
@@ -58,8 +62,9 @@ export class FakeMonitor extends ChangeNotifier {
     this.slotTaken = false;
   }
 
-  async openNetworkSettings(): Promise<void> {
+  async openNetworkSettings(): Promise<boolean> {
     this.settingsOpened++;
+    return this.hasSettingsPage;
   }
 
   asService(): NetworkMonitor {

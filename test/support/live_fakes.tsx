@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { MessageBarProvider } from '../../src/core/message_bar';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../src/core/service_registry';
 import { AnalyticsService } from '../../src/services/analytics_service';
+import { AppSession } from '../../src/services/app_session';
 import { AppSettings } from '../../src/services/app_settings';
 import { InternetStatus, NetworkKind, NetworkMonitor } from '../../src/services/network_monitor';
 import { RadioPlayerService } from '../../src/services/radio_player_service';
@@ -40,6 +41,9 @@ const unused = inert as never;
 
 export interface PlayerState {
   isPlaying: boolean;
+  /** Unset: audio flows whenever the player plays and nothing loads or reconnects. */
+  audioFlowing?: boolean;
+  isWaitingForNetwork: boolean;
   isLoading: boolean;
   isReconnecting: boolean;
   statusText: string;
@@ -61,6 +65,7 @@ export interface RecorderState {
 export function makeLiveServices() {
   const playerState: PlayerState = {
     isPlaying: false,
+    isWaitingForNetwork: false,
     isLoading: false,
     isReconnecting: false,
     statusText: 'جاهز للاستماع',
@@ -85,6 +90,11 @@ export function makeLiveServices() {
     new RadioPlayerService({ createPlayer: () => unused, audioFocus: unused, defaultStreamUrl: 'https://x/' }),
     playerState,
   );
+  Object.defineProperty(player, 'isAudioFlowing', {
+    configurable: true,
+    get: () =>
+      playerState.audioFlowing ?? (playerState.isPlaying && !playerState.isLoading && !playerState.isReconnecting),
+  });
   const recorder = drive(
     new StreamRecorder({ fetch: unused, files: unused, wakeLock: unused, mediaStore: unused }),
     recorderState,
@@ -107,7 +117,15 @@ export function makeLiveServices() {
     track: jest.spyOn(analytics, 'track').mockResolvedValue(undefined),
   };
 
-  const registry = new ServiceRegistry([config, settings, monitor, player, recorder, analytics]);
+  const session = new AppSession({
+    remoteConfig: config,
+    settings,
+    monitor,
+    player,
+    analytics,
+    initBackgroundAudio: async () => {},
+  });
+  const registry = new ServiceRegistry([config, settings, monitor, player, recorder, analytics, session]);
   return {
     registry,
     player,

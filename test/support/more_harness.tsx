@@ -8,6 +8,7 @@ import { AppEnvironmentProvider } from '../../src/core/app_environment';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../src/core/service_registry';
 import type { ShareSheet, UrlOpener, PreferenceStoreProvider } from '../../src/platform/platform';
 import { moreStackScreens, type MoreStackParamList } from '../../src/screens/more_screen';
+import { AppSession } from '../../src/services/app_session';
 import { AppSettings } from '../../src/services/app_settings';
 import { RemoteConfig } from '../../src/services/remote_config';
 import { createStation, type Station } from '../../station/station';
@@ -66,9 +67,21 @@ export async function renderMoreTab(options: {
   const navigation = createNavigationContainerRef<MoreStackParamList>();
   const Stack = createNativeStackNavigator<MoreStackParamList>();
 
+  // This tab reaches the session only for the preference sync, which needs
+  // neither the player, the monitor nor analytics.
+  const absent = null as never;
+  const session = new AppSession({
+    remoteConfig: config,
+    settings: appSettings,
+    monitor: absent,
+    player: absent,
+    analytics: absent,
+    initBackgroundAudio: async () => {},
+  });
+
   await render(
-    <ServiceRegistryProvider registry={new ServiceRegistry([config, appSettings])}>
-      <AppEnvironmentProvider environment={{ ...links, initBackgroundAudio: async () => {}, closeApp: () => {} }}>
+    <ServiceRegistryProvider registry={new ServiceRegistry([config, appSettings, session])}>
+      <AppEnvironmentProvider environment={{ ...links, closeApp: () => {} }}>
         <MessageBarProvider>
           <NavigationContainer ref={navigation}>
             <Stack.Navigator>{moreStackScreens(Stack)}</Stack.Navigator>

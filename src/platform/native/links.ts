@@ -29,11 +29,13 @@ export function createNativeSettingsOpener(applicationId: string) {
   return {
     async openWifiSettings() {
       await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.WIFI_SETTINGS);
+      return true;
     },
     async openAppSettings() {
       await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.APPLICATION_DETAILS_SETTINGS, {
         data: `package:${applicationId}`,
       });
+      return true;
     },
   } satisfies SettingsOpener;
 }

@@ -25,8 +25,10 @@ export const webShareSheet = {
 export const webSettingsOpener = {
   async openWifiSettings() {
     debugLog('Network settings: a web page cannot open the system Wi-Fi settings');
+    return false;
   },
   async openAppSettings() {
     debugLog('Network settings: a web page has no app settings page to open');
+    return false;
   },
 } satisfies SettingsOpener;

@@ -1,0 +1,192 @@
+import { DEFAULT_URL, NEW_URL, never, world, type World } from '../../test/support/boot_world';
+import { setDebugLogSink } from '../core/debug_log';
+import { AppSession, REFRESH_PERIOD_MS } from './app_session';
+import { InternetStatus, NetworkKind } from './network_monitor';
+
+/** Lets the boot run through `ms` of fake time, settling promises on the way. */
+async function elapse(ms: number) {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+const sessions: AppSession[] = [];
+
+/** The session as main starts it, with the shell already shown. */
+function boot(w: World): AppSession {
+  const session = new AppSession(w);
+  sessions.push(session);
+  session.shellIsShown();
+  void session.start();
+  return session;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  for (const session of sessions.splice(0)) session.stop();
+  setDebugLogSink(null);
+  jest.useRealTimers();
+});
+
+describe('the boot steps', () => {
+  const { online, offline, noInternet } = InternetStatus;
+  const { wifi, mobile, none } = NetworkKind;
+
+  it.each([
+    { autoPlay: true, weak: false, kind: wifi, status: online, plays: true },
+    { autoPlay: true, weak: true, kind: wifi, status: noInternet, plays: true },
+    { autoPlay: true, weak: true, kind: mobile, status: offline, plays: true },
+    { autoPlay: true, weak: false, kind: wifi, status: noInternet, plays: false },
+    { autoPlay: true, weak: true, kind: none, status: offline, plays: false },
+    { autoPlay: false, weak: true, kind: wifi, status: online, plays: false },
+  ])(
+    'autoplay $autoPlay, weak network $weak, $kind / $status: plays by itself $plays',
+    async ({ autoPlay, weak, kind, status, plays }) => {
+      const w = await world({ autoPlay, weak });
+      w.fakeMonitor.start = async () => w.fakeMonitor.report(kind, status);
+      boot(w);
+      await elapse(1000);
+      expect(w.audio.calls.includes('play')).toBe(plays);
+      expect(w.fakeAnalytics.events).toEqual(['open']);
+    },
+  );
+
+  it.each([true, false])(
+    'plays by itself while the monitor has not decided, its start timed out (weak network %s)',
+    async (weak) => {
+      const w = await world({ weak });
+      w.fakeMonitor.startGate = never();
+      boot(w);
+      await elapse(3_900);
+      expect(w.audio.calls).toEqual([]);
+      await elapse(200);
+      expect(w.log).toContain('Network start soft-fail: TimeoutError: timed out after 4000 ms');
+      expect(w.audio.calls).toContain('play');
+    },
+  );
+
+  it('gives each step its own limit and log line, and applies a late result afterwards', async () => {
+    const w = await world({ autoPlay: true });
+    w.initBackgroundAudio = never;
+    w.player.init = never;
+    w.fakeMonitor.start = async () => w.fakeMonitor.report(NetworkKind.wifi, InternetStatus.online);
+    w.config.refreshMs = 8_000;
+    w.config.server = { streamUrl: NEW_URL, autoplayDefault: true, allowWeakNetworkDefault: true };
+
+    boot(w);
+    await elapse(5_999);
+    expect(w.log).toEqual([]);
+    await elapse(1);
+    expect(w.log).toEqual(['Background audio init soft-fail: TimeoutError: timed out after 6000 ms']);
+    await elapse(6_000);
+    expect(w.log).toEqual([
+      'Background audio init soft-fail: TimeoutError: timed out after 6000 ms',
+      'Player init soft-fail: TimeoutError: timed out after 6000 ms',
+    ]);
+    expect(w.fakeMonitor.status).toBe(InternetStatus.online);
+    expect(w.fakeAnalytics.events).toEqual([]);
+
+    // The refresh is abandoned at 18 s, not cancelled: it lands at 20 s.
+    await elapse(6_000);
+    expect(w.log.at(-1)).toBe('Remote refresh soft-fail: TimeoutError: timed out after 6000 ms');
+    expect(w.fakeAnalytics.events).toEqual(['open']);
+    expect(w.player.currentStreamUrl).toBe(DEFAULT_URL);
+    await elapse(2_000);
+    expect(w.config.streamUrl).toBe(NEW_URL);
+
+    // The next cycle of the loop hands the late configuration to the player.
+    await elapse(REFRESH_PERIOD_MS + 8_000);
+    expect(w.player.currentStreamUrl).toBe(NEW_URL);
+  });
+
+  it('follows an in-time refresh with the preference sync and the stream URL', async () => {
+    const w = await world({ autoPlay: true, weak: true });
+    w.config.server = { streamUrl: `  ${NEW_URL}  `, autoplayDefault: false, allowWeakNetworkDefault: false };
+    boot(w);
+    await elapse(100);
+    expect(w.player.currentStreamUrl).toBe(NEW_URL);
+    expect([w.settings.autoPlay, w.settings.allowWeakNetwork]).toEqual([false, false]);
+    expect(w.audio.calls).toEqual([]);
+  });
+
+  it('changes the stream URL from the loop without interrupting playback, and survives a failed cycle', async () => {
+    const w = await world({ autoPlay: true });
+    w.fakeMonitor.start = async () => w.fakeMonitor.report(NetworkKind.wifi, InternetStatus.online);
+    boot(w);
+    await elapse(100);
+    expect(w.player.isPlaying).toBe(true);
+    expect(w.fakeAnalytics.playing).toEqual([true]);
+    const callsWhilePlaying = w.audio.calls.length;
+    w.log.length = 0;
+
+    w.config.failNext = true;
+    w.config.server = { streamUrl: NEW_URL, autoplayDefault: false, allowWeakNetworkDefault: true };
+    await elapse(REFRESH_PERIOD_MS);
+    expect(w.config.refreshes).toBe(2);
+    expect(w.player.currentStreamUrl).toBe(DEFAULT_URL);
+    // Swallowed without a line.
+    expect(w.log).toEqual([]);
+
+    await elapse(REFRESH_PERIOD_MS);
+    expect(w.config.refreshes).toBe(3);
+    expect(w.player.currentStreamUrl).toBe(NEW_URL);
+    expect(w.settings.autoPlay).toBe(false);
+    expect(w.player.isPlaying).toBe(true);
+    expect(w.audio.calls.slice(callsWhilePlaying)).toEqual([]);
+  });
+
+  it('reports the playing state to analytics on every change of the player', async () => {
+    const w = await world({ autoPlay: false });
+    boot(w);
+    await elapse(100);
+    expect(w.fakeAnalytics.playing).toEqual([]);
+    await w.player.togglePlay();
+    await elapse(100);
+    await w.player.togglePlay();
+    await elapse(100);
+    expect(w.fakeAnalytics.playing).toEqual([true, false]);
+  });
+});
+
+describe('the player and the network', () => {
+  it('holds recovery while the monitor says offline and resumes within 100 ms of its return', async () => {
+    const w = await world({ autoPlay: true });
+    w.fakeMonitor.start = async () => w.fakeMonitor.report(NetworkKind.wifi, InternetStatus.online);
+    boot(w);
+    await elapse(100);
+    expect(w.player.isPlaying).toBe(true);
+
+    w.audio.defaultLoad = new Error('no route');
+    w.fakeMonitor.report(NetworkKind.none, InternetStatus.offline);
+    w.audio.setState({ playing: false, processingState: 'idle' });
+    w.audio.fail();
+    await elapse(60_000);
+    const loads = w.audio.loads.length;
+    expect(w.player.isWaitingForNetwork).toBe(true);
+
+    w.audio.defaultLoad = 'ok';
+    w.fakeMonitor.report(NetworkKind.wifi, InternetStatus.online);
+    await elapse(100);
+    expect(w.audio.loads.length).toBe(loads + 1);
+    expect(w.player.isPlaying).toBe(true);
+  });
+
+  it('counts a connected network as usable with the weak-network preference on', async () => {
+    const w = await world({ autoPlay: false, weak: true });
+    boot(w);
+    await elapse(100);
+    await w.player.togglePlay();
+    w.audio.defaultLoad = new Error('no route');
+    w.fakeMonitor.report(NetworkKind.none, InternetStatus.offline);
+    w.audio.setState({ playing: false, processingState: 'idle' });
+    w.audio.fail();
+    await elapse(60_000);
+    const loads = w.audio.loads.length;
+    w.audio.defaultLoad = 'ok';
+    w.fakeMonitor.report(NetworkKind.wifi, InternetStatus.noInternet);
+    await elapse(100);
+    expect(w.audio.loads.length).toBe(loads + 1);
+    expect(w.player.isPlaying).toBe(true);
+  });
+});
