@@ -68,9 +68,13 @@ afterEach(() => {
 });
 
 describe('play', () => {
-  it('pauses at once without a network check', async () => {
-    services.setPlayer({ isPlaying: true });
+  it.each([
+    ['playing', { isPlaying: true }],
+    ['held for the network', { isWaitingForNetwork: true, isReconnecting: true }],
+  ])('pauses at once without a network check while %s', async (_label, state) => {
+    services.setPlayer(state);
     await show();
+    expect(screen.getByTestId('icon-pause', { includeHiddenElements: true })).toBeOnTheScreen();
     await tap('player-orb');
     expect(mockEnsureNetwork).not.toHaveBeenCalled();
     expect(services.mocks.togglePlay).toHaveBeenCalledTimes(1);

@@ -103,7 +103,9 @@ export function LiveScreen() {
   const onPlayPressed = useCallback(async () => {
     try {
       const service = registry.get(RadioPlayerService);
-      if (!service.isPlaying && !(await ensureNetwork())) return;
+      // A run held for the network is the listener's to stop, without a check first.
+      const stopping = service.isPlaying || service.isWaitingForNetwork;
+      if (!stopping && !(await ensureNetwork())) return;
       await service.togglePlay();
     } catch (error) {
       debugLogError('Play action failed: ', error);
@@ -182,7 +184,8 @@ export function LiveScreen() {
     }
   }, [registry, isShown, ensureNetwork, showSavedDialog]);
 
-  const playing = player.isPlaying;
+  // Held for a network the app still means to play, so the orb offers the pause.
+  const playing = player.isPlaying || player.isWaitingForNetwork;
   // The lively look follows the sound itself, not the wish to play.
   const flowing = player.isAudioFlowing;
   const loading = player.isLoading;

@@ -495,6 +495,29 @@ describe('recovery on real networks', () => {
     expect(service.statusText).toBe(T.reconnected);
   });
 
+  it('lets the listener pause a run held for the network, and nothing starts when it returns', async () => {
+    const { service, player } = await outage();
+    service.setNetwork(OFFLINE);
+    await settle(20_000);
+    expect(service.isWaitingForNetwork).toBe(true);
+    // Waiting is not loading: the play control stays in the listener's hands.
+    expect(service.isLoading).toBe(false);
+    const loads = player.loads.length;
+
+    await service.togglePlay();
+    await settle(0);
+    expect(service.isWaitingForNetwork).toBe(false);
+    expect(service.isReconnecting).toBe(false);
+    expect(service.statusText).toBe(T.paused);
+    expect(service.errorText).toBeNull();
+
+    player.defaultLoad = 'ok';
+    service.setNetwork(BACK);
+    await settle(120_000);
+    expect(player.loads).toHaveLength(loads);
+    expect(service.statusText).toBe(T.paused);
+  });
+
   it('tries one quiet load every 30 s after giving up, until one plays, and stops when the listener leaves', async () => {
     const { service, player, focus } = await outage();
     await settle(20_000);

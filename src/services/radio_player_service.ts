@@ -116,7 +116,8 @@ export class RadioPlayerService extends ChangeNotifier {
     return this.player.state.playing;
   }
   get isLoading(): boolean {
-    if (this.#isReconnecting) return true;
+    // A run held for a network is waiting, not loading: the listener may still pause it.
+    if (this.#isReconnecting) return !this.isWaitingForNetwork;
     const processing = this.player.state.processingState;
     return processing === 'loading' || processing === 'buffering';
   }
@@ -180,11 +181,7 @@ export class RadioPlayerService extends ChangeNotifier {
   setNetwork(network: PlayerNetwork): void {
     const cameBack = network.usable && !this.network.usable;
     this.network = network;
-    if (!network.offline && this.releaseHold) {
-      const release = this.releaseHold;
-      this.releaseHold = null;
-      release();
-    }
+    if (!network.offline) this.releaseHeldRun();
     if (!cameBack) return;
     if (!this.wantPlaying || this.#isReconnecting || this.connecting || this.isAudioFlowing) return;
     this.cancelRetry();
@@ -219,9 +216,10 @@ export class RadioPlayerService extends ChangeNotifier {
   async togglePlay(): Promise<void> {
     if (!this.initialized) await this.init();
     try {
-      if (this.player.state.playing) {
+      if (this.player.state.playing || this.isWaitingForNetwork) {
         this.wantPlaying = false;
         this.cancelRetry();
+        this.releaseHeldRun();
         await this.player.pause();
         this.#statusText = texts.player.paused;
         this.#errorText = null;
@@ -256,9 +254,15 @@ export class RadioPlayerService extends ChangeNotifier {
       // A player that cannot stop is replaced by the next load anyway.
     }
     let loaded = false;
+    let abandoned = false;
     try {
       for (let attempt = 1; attempt <= RECONNECT_ATTEMPTS; attempt++) {
-        await this.holdWhileOffline();
+        const held = await this.holdWhileOffline();
+        // Paused while held: the run ends here, and the pause keeps its own texts.
+        if (held && !this.wantPlaying) {
+          abandoned = true;
+          break;
+        }
         this.retryAttempt = attempt;
         this.#statusText = attemptStatus(attempt);
         this.notifyListeners();
@@ -273,7 +277,7 @@ export class RadioPlayerService extends ChangeNotifier {
     if (loaded) {
       this.#errorText = null;
       this.#statusText = this.wantPlaying ? texts.player.reconnected : texts.player.readyToListen;
-    } else {
+    } else if (!abandoned) {
       this.#errorText = texts.player.stillWeakError;
       this.#statusText = texts.player.reconnectFailed;
       this.keepTrying();
@@ -281,11 +285,17 @@ export class RadioPlayerService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** An attempt into a network known to be missing would only be spent: wait for one to connect. */
-  private holdWhileOffline(): Promise<void> {
-    if (!this.network.offline) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      this.releaseHold = resolve;
+  private releaseHeldRun(): void {
+    const release = this.releaseHold;
+    this.releaseHold = null;
+    release?.();
+  }
+
+  /** An attempt into a network known to be missing would only be spent: wait for one to connect. Resolves true when it waited. */
+  private holdWhileOffline(): Promise<boolean> {
+    if (!this.network.offline) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      this.releaseHold = () => resolve(true);
       this.notifyListeners();
     });
   }
