@@ -1,0 +1,22 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from './theme/palette';
+
+export const STARTUP_ERROR_TEXT = 'تعذّر تشغيل التطبيق. أغلقه ثم افتحه من جديد.';
+
+/**
+ * What the app shows when it could not start: plain text on the brand colour,
+ * with the system face, since the failure may be anything set up before it.
+ */
+export function StartupErrorScreen() {
+  return (
+    <View style={styles.page} testID="startup-error">
+      <Text style={styles.text}>{STARTUP_ERROR_TEXT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Palette.navy },
+  text: { color: Palette.white, fontSize: 18, textAlign: 'center', writingDirection: 'rtl' },
+});
