@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium, packagedChromium } from '../station/chromium';
+import { findChromium } from '../station/chromium';
 import { developmentToken, localDeploymentEnv, STATION_STATE_DIR } from '../station/local_deployment';
 import { closeOnSignal, describeStation, readPort } from '../station/main';
 import { createStation, REPO_ROOT } from '../station/station';
@@ -42,8 +42,6 @@ function chromiumArgs(origin: string, pin: string, profile: string): string[] {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
-
-const quote = (arg: string) => (/^[\w@%+=:,./-]+$/.test(arg) ? arg : `'${arg.replace(/'/g, `'\\''`)}'`);
 
 async function main(): Promise<void> {
   const port = readPort(process.env.PORT, 8443);
@@ -80,33 +78,14 @@ async function main(): Promise<void> {
     browser.on('exit', () => console.log('Chromium closed; the station keeps running. Ctrl-C stops it.'));
     return;
   }
-  console.log(noWindowHelp(origin, port, station.spkiPin, chromium, hasDisplay));
+  console.log(noWindowHelp(origin, port, station.spkiPin, hasDisplay));
 }
 
 /** What to do when no window can be opened here: a browser elsewhere, or a screenshot. */
-function noWindowHelp(origin: string, port: number, pin: string, chromium: string | null, hasDisplay: boolean): string {
+function noWindowHelp(origin: string, port: number, pin: string, hasDisplay: boolean): string {
   const why = hasDisplay
     ? 'No Chromium found (CHROMIUM_PATH, or chromium / google-chrome on PATH), so no window opens.'
     : 'No display (DISPLAY / WAYLAND_DISPLAY), so no window opens.';
-  // The packaged Chromium of the tests is a headless shell: it can take a picture, never open a window.
-  let shooter = chromium;
-  if (!shooter) {
-    try {
-      shooter = packagedChromium().path;
-    } catch {
-      shooter = 'chromium';
-    }
-  }
-  const screenshot = [
-    shooter,
-    '--headless',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--window-size=412,915',
-    `--ignore-certificate-errors-spki-list=${pin}`,
-    '--virtual-time-budget=8000',
-    '--screenshot=velunor.png',
-    origin,
-  ];
   return [
     '',
     why,
@@ -114,8 +93,8 @@ function noWindowHelp(origin: string, port: number, pin: string, chromium: strin
     `  ssh -L ${port}:localhost:${port} <this machine>`,
     `then open ${origin} in a Chromium there that trusts exactly this certificate:`,
     `  chromium --ignore-certificate-errors-spki-list=${pin} --user-data-dir=$(mktemp -d) --app=${origin}`,
-    'Or take a screenshot here (velunor.png in the current folder):',
-    `  ${screenshot.map(quote).join(' ')}`,
+    'Or take screenshots here, in the headless Chromium the tests bring (into docs/screenshots/):',
+    '  SCREENSHOTS=1 npm run test:e2e',
     'Ctrl-C stops the station.',
   ].join('\n');
 }

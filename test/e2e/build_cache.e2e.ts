@@ -19,12 +19,16 @@ function bundleText(distDir: string): string {
 test('two exports with different API addresses each carry their own', async () => {
   const first = await buildWebApp({ VELUNOR_API_BASE_URL: 'https://api-first.example' });
   const second = await buildWebApp({ VELUNOR_API_BASE_URL: 'https://api-second.example' });
-  const [firstText, secondText] = [bundleText(first.distDir), bundleText(second.distDir)];
-  expect(firstText).toContain('https://api-first.example');
-  expect(firstText).not.toContain('https://api-second.example');
-  expect(secondText).toContain('https://api-second.example');
-  expect(secondText).not.toContain('https://api-first.example');
-  // Each build also carries its own token, never the other's.
-  expect(secondText).toContain(second.token);
-  expect(secondText).not.toContain(first.token);
+  const carries = (distDir: string) => {
+    const text = bundleText(distDir);
+    return {
+      first: text.includes('https://api-first.example'),
+      second: text.includes('https://api-second.example'),
+      // Each build also carries its own token, never the other's.
+      firstToken: text.includes(first.token),
+      secondToken: text.includes(second.token),
+    };
+  };
+  expect(carries(first.distDir)).toEqual({ first: true, second: false, firstToken: true, secondToken: false });
+  expect(carries(second.distDir)).toEqual({ first: false, second: true, firstToken: false, secondToken: true });
 }, 300_000);
