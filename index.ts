@@ -1,3 +1,3 @@
-import { main } from './src/main';
+import { main, showStartupError } from './src/main';
 
-void main();
+main().catch(showStartupError);

@@ -2,42 +2,30 @@
  * npm start: builds the web app for a local station, serves it and opens it
  * in Chromium, which trusts the station's certificate by its pin alone.
  *   PORT            default 8443
- *   CHROMIUM_PATH   browser to open, else chromium on PATH
+ *   CHROMIUM_PATH   browser to open, else chromium or google-chrome on PATH
  *
- * Each run makes a fresh configuration token and keeps it in memory only, so
- * the build is made anew every time: the token is compiled into the app.
+ * The app and the station share the development token (.station/dev-token).
+ * Each run builds into a folder of its own, removed when it stops, so two
+ * runs on different ports never serve each other's build.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium } from '../station/chromium';
-import { localDeploymentEnv } from '../station/local_deployment';
+import { developmentToken, localDeploymentEnv, STATION_STATE_DIR } from '../station/local_deployment';
 import { closeOnSignal, describeStation, readPort } from '../station/main';
 import { createStation, REPO_ROOT } from '../station/station';
 
-const STATE_DIR = join(REPO_ROOT, '.station');
-const DIST = join(REPO_ROOT, 'dist', 'web');
-
-function build(origin: string, token: string): void {
-  console.log(`Building the web app for ${origin} ...`);
-  const env = localDeploymentEnv(origin, token);
-  // Metro's transform cache does not notice a change of the settings that the
-  // app config inlines (and would keep the token), so each build has its own,
-  // removed afterwards (Metro puts it under TMPDIR).
-  const cacheRoot = mkdtempSync(join(tmpdir(), 'velunor-metro-'));
-  try {
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, ...env, CI: '1', TMPDIR: cacheRoot },
-      stdio: 'inherit',
-    });
-    if (result.status !== 0) throw new Error('the web build failed (see the output above)');
-  } finally {
-    rmSync(cacheRoot, { recursive: true, force: true });
-  }
+function build(origin: string, token: string, outDir: string): void {
+  console.log(`Building the web app for ${origin} into ${outDir} ...`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...localDeploymentEnv(origin, token), CI: '1' },
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('the web build failed (see the output above)');
 }
 
 function chromiumArgs(origin: string, pin: string, profile: string): string[] {
@@ -55,30 +43,32 @@ function chromiumArgs(origin: string, pin: string, profile: string): string[] {
   return args;
 }
 
-const quote = (arg: string) => (/^[\w@%+=:,./-]+$/.test(arg) ? arg : `'${arg.replace(/'/g, `'\\''`)}'`);
-
 async function main(): Promise<void> {
   const port = readPort(process.env.PORT, 8443);
   if (port === 0) throw new Error('PORT must be fixed: the web build is made for one origin');
   const origin = `https://localhost:${port}`;
-  const token = randomBytes(32).toString('hex');
-  build(origin, token);
-  mkdirSync(STATE_DIR, { recursive: true, mode: 0o700 });
+  const token = developmentToken();
+  const outDir = mkdtempSync(join(tmpdir(), `velunor-start-${port}-`));
+  const profile = mkdtempSync(join(tmpdir(), 'velunor-chromium-'));
+  const cleanup = () => {
+    for (const dir of [outDir, profile]) rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', cleanup);
+  build(origin, token, outDir);
 
   const station = await createStation({
     token,
     port,
-    webRoot: DIST,
+    webRoot: outDir,
     // A long-running station keeps no audio per listener.
     streamRecordCap: 0,
-    dbPath: join(STATE_DIR, 'tracking.sqlite'),
+    dbPath: join(STATION_STATE_DIR, 'tracking.sqlite'),
   });
   console.log(describeStation(station));
+  closeOnSignal(station, cleanup);
 
   const chromium = findChromium();
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  const profile = mkdtempSync(join(tmpdir(), 'velunor-chromium-'));
-  closeOnSignal(station, () => rmSync(profile, { recursive: true, force: true }));
   const args = chromiumArgs(origin, station.spkiPin, profile);
 
   if (chromium && hasDisplay) {
@@ -86,17 +76,27 @@ async function main(): Promise<void> {
     const browser = spawn(chromium, args, { stdio: 'ignore' });
     browser.on('error', (error) => console.error(`Could not open Chromium: ${error.message}`));
     browser.on('exit', () => console.log('Chromium closed; the station keeps running. Ctrl-C stops it.'));
-  } else {
-    console.log(
-      [
-        '',
-        chromium ? 'No display found.' : 'No Chromium found on PATH (set CHROMIUM_PATH).',
-        'Open the app in Chromium, which then trusts exactly this certificate:',
-        `  ${[chromium ?? 'chromium', ...args].map(quote).join(' ')}`,
-        'Ctrl-C stops the station.',
-      ].join('\n'),
-    );
+    return;
   }
+  console.log(noWindowHelp(origin, port, station.spkiPin, hasDisplay));
+}
+
+/** What to do when no window can be opened here: a browser elsewhere, or a screenshot. */
+function noWindowHelp(origin: string, port: number, pin: string, hasDisplay: boolean): string {
+  const why = hasDisplay
+    ? 'No Chromium found (CHROMIUM_PATH, or chromium / google-chrome on PATH), so no window opens.'
+    : 'No display (DISPLAY / WAYLAND_DISPLAY), so no window opens.';
+  return [
+    '',
+    why,
+    'From a browser on another machine: forward the port, e.g.',
+    `  ssh -L ${port}:localhost:${port} <this machine>`,
+    `then open ${origin} in a Chromium there that trusts exactly this certificate:`,
+    `  chromium --ignore-certificate-errors-spki-list=${pin} --user-data-dir=$(mktemp -d) --app=${origin}`,
+    'Or take screenshots here, in the headless Chromium the tests bring (into docs/screenshots/):',
+    '  SCREENSHOTS=1 npm run test:e2e',
+    'Ctrl-C stops the station.',
+  ].join('\n');
 }
 
 main().catch((error: Error) => {

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBootstrap } from './app_bootstrap';
 import { deployment } from './config/deployment';
-import { registerSecret } from './core/debug_log';
+import { debugLogErrorWithStack, registerSecret } from './core/debug_log';
 import { MessageBarProvider } from './core/message_bar';
 import { AppEnvironmentProvider } from './core/app_environment';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
@@ -20,8 +20,10 @@ import { NetworkMonitor } from './services/network_monitor';
 import { RadioPlayerService } from './services/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
 import { StreamRecorder } from './services/stream_recorder';
+import { StartupErrorScreen } from './startup_error_screen';
 import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
+import { loadFontsWithin } from './theme/font_loading';
 import { TajawalFaces } from './theme/fonts';
 import { IconFonts } from './theme/icons';
 import { Palette } from './theme/palette';
@@ -82,6 +84,12 @@ function runApp(element: ReactNode): void {
   for (const listener of rootListeners) listener();
 }
 
+/** Instead of a blank page when main() fails. */
+export function showStartupError(error: unknown): void {
+  debugLogErrorWithStack('The app could not start: ', error);
+  runApp(<StartupErrorScreen />);
+}
+
 export async function main(): Promise<void> {
   const settings = deployment();
   registerSecret(settings.configAccessToken);
@@ -127,8 +135,8 @@ export async function main(): Promise<void> {
   });
 
   // Every text is set in Tajawal, and the icons are glyphs of their own fonts:
-  // all of them are in before the first frame.
-  await Font.loadAsync({ ...TajawalFaces, ...IconFonts });
+  // the first frame waits for them, but only briefly.
+  await loadFontsWithin(() => Font.loadAsync({ ...TajawalFaces, ...IconFonts }));
   await remoteConfig.loadCached();
   await appSettings.load(remoteConfig.autoplayDefault, remoteConfig.allowWeakNetworkDefault);
   player.setStreamUrl(remoteConfig.streamUrl);

@@ -34,6 +34,7 @@ export const texts = {
     title: stationName,
     loading: 'جاري التحميل...',
     ready,
+    startFailed: 'تعذّر تشغيل التطبيق. أغلقه ثم افتحه من جديد.',
   },
 
   shell: {

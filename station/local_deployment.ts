@@ -1,16 +1,9 @@
-/**
- * The deployment settings of an app built against a local station, by their
- * build variable: every address points at the station's origin.
- */
-export function localDeploymentEnv(origin: string, token: string): Record<string, string> {
-  return {
-    VELUNOR_DEFAULT_STREAM_URL: `${origin}/live.mp3`,
-    VELUNOR_API_BASE_URL: origin,
-    VELUNOR_WEBSITE_URL: `${origin}/`,
-    VELUNOR_CONTACT_EMAIL: 'info@velunor.example',
-    VELUNOR_CONFIG_TOKEN: token,
-    VELUNOR_APPLICATION_ID: 'fm.velunor.radio',
-    VELUNOR_PROBE_URL: `${origin}/generate_204`,
-    VELUNOR_FALLBACK_PROBE_URL: `${origin}/cdn-cgi/trace`,
-  };
-}
+// The development deployment is defined beside the app config, which reads it
+// when no deployment variable is set; the station and the scripts use it from here.
+export {
+  DEVELOPMENT_ORIGIN,
+  developmentDeploymentEnv,
+  developmentToken,
+  localDeploymentEnv,
+  STATION_STATE_DIR,
+} from '../app.config';

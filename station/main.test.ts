@@ -1,9 +1,10 @@
 import { readPort, readToken } from './main';
 
-test('the token comes from VELUNOR_CONFIG_TOKEN and is never echoed', () => {
+test('the token comes from VELUNOR_CONFIG_TOKEN, else the development token, and is never echoed', () => {
   const good = 'ab'.repeat(32);
-  expect(readToken({ VELUNOR_CONFIG_TOKEN: good })).toBe(good);
-  expect(() => readToken({})).toThrow('VELUNOR_CONFIG_TOKEN is not set');
+  const development = 'cd'.repeat(32);
+  expect(readToken({ VELUNOR_CONFIG_TOKEN: good }, () => development)).toBe(good);
+  expect(readToken({}, () => development)).toBe(development);
   for (const bad of ['AB'.repeat(32), 'ab'.repeat(31), 'not-a-token-but-a-secret']) {
     expect(() => readToken({ VELUNOR_CONFIG_TOKEN: bad })).toThrow(/^VELUNOR_CONFIG_TOKEN must be/);
     try {

@@ -1,6 +1,7 @@
 /**
  * Runs a station from the command line.
- *   VELUNOR_CONFIG_TOKEN  the access token (64 lowercase hex), required
+ *   VELUNOR_CONFIG_TOKEN  the access token (64 lowercase hex); default the
+ *                         development token that development builds share
  *   PORT                  default 8443
  *   WEB_ROOT              web build to serve, optional
  *   STATION_DB            tracking database, default .station/tracking.sqlite
@@ -9,6 +10,7 @@
 import { join } from 'node:path';
 
 import { TOKEN_PATTERN } from './config_endpoint';
+import { developmentToken } from './local_deployment';
 import { createStation, REPO_ROOT, type Station } from './station';
 
 class UsageError extends Error {}
@@ -20,9 +22,12 @@ export function readPort(value: string | undefined, fallback: number): number {
   return port;
 }
 
-export function readToken(env: Record<string, string | undefined>): string {
+export function readToken(
+  env: Record<string, string | undefined>,
+  fallback: () => string = () => developmentToken(),
+): string {
   const token = env.VELUNOR_CONFIG_TOKEN;
-  if (!token) throw new UsageError('VELUNOR_CONFIG_TOKEN is not set');
+  if (token === undefined || token === '') return fallback();
   if (!TOKEN_PATTERN.test(token)) {
     throw new UsageError('VELUNOR_CONFIG_TOKEN must be 64 lowercase hexadecimal characters');
   }

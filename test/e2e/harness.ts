@@ -1,7 +1,8 @@
 /**
  * Browser scenarios: the web export, served by an in-process station, in
- * Debian's Chromium. Chromium trusts the station's certificate by its SPKI
- * pin, never by a blanket bypass.
+ * Chromium (a system one, else the packaged one; see station/chromium.ts).
+ * Chromium trusts the station's certificate by its SPKI pin, never by a
+ * blanket bypass.
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { findChromium } from '../../station/chromium';
+import { resolveChromium } from '../../station/chromium';
 import { localDeploymentEnv } from '../../station/local_deployment';
 import { createStation, REPO_ROOT, type Station, type StationOptions } from '../../station/station';
 import { newToken } from '../../station/test_support';
@@ -43,18 +44,11 @@ function freePort(): Promise<number> {
 }
 
 function exportWeb(outDir: string, settings: Settings, token: string): Promise<void> {
-  // Metro's transform cache does not notice a change of the settings that the
-  // app config inlines, so each build gets a cache of its own (Metro keeps it under TMPDIR).
-  const cacheRoot = mkdtempSync(join(tmpdir(), 'velunor-metro-'));
   return new Promise<void>((resolve, reject) => {
     execFile(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
-      {
-        cwd: REPO_ROOT,
-        env: { ...process.env, ...settings, CI: '1', TMPDIR: cacheRoot },
-        maxBuffer: 64 * 1024 * 1024,
-      },
+      { cwd: REPO_ROOT, env: { ...process.env, ...settings, CI: '1' }, maxBuffer: 64 * 1024 * 1024 },
       (error, stdout, stderr) => {
         if (!error) return resolve();
         // Keep the token out of whatever ends up in a test report.
@@ -62,7 +56,7 @@ function exportWeb(outDir: string, settings: Settings, token: string): Promise<v
         reject(new Error(`expo export failed:\n${tail}`));
       },
     );
-  }).finally(() => rmSync(cacheRoot, { recursive: true, force: true }));
+  });
 }
 
 /**
@@ -119,10 +113,10 @@ export interface E2EBrowser {
 }
 
 export async function launchBrowser(station: Pick<Station, 'spkiPin'>): Promise<E2EBrowser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium on PATH (install Debian chromium or set CHROMIUM_PATH)');
+  const binary = resolveChromium();
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: binary.path,
+    env: { ...process.env, ...binary.env },
     args: [
       `--ignore-certificate-errors-spki-list=${station.spkiPin}`,
       '--disable-background-networking',
