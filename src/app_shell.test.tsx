@@ -141,7 +141,7 @@ describe('AppShell', () => {
     await tap('tab-1');
     expect(tab(1)).toBeSelected();
     expect(icon('tab-0-icon-settings_input_antenna-rounded')).not.toBeNull();
-    expect(icon('tab-1-icon-settings-rounded')).not.toBeNull();
+    expect(icon('tab-1-icon-settings-filled')).not.toBeNull();
   });
 
   it('keeps each tab its pages and state across switches', async () => {

@@ -38,7 +38,7 @@ export const TABS: readonly TabItem[] = [
     route: 'MoreTab',
     label: 'الإعدادات',
     icon: { name: 'settings', iconStyle: 'outlined' },
-    selectedIcon: { name: 'settings', iconStyle: 'rounded' },
+    selectedIcon: { name: 'settings', iconStyle: 'filled' },
   },
 ];
 

@@ -22,7 +22,7 @@ export function SavedRecordingDialog({ request }: { request: SavedDialogRequest 
           <Text style={styles.title} accessibilityRole="header">
             {SAVED_TITLE}
           </Text>
-          <Icon name="check_circle" iconStyle="rounded" size={46} color={Palette.brandRed} />
+          <Icon name="check_circle" iconStyle="filled" size={46} color={Palette.brandRed} />
           <Text style={styles.location}>{SAVED_LOCATION}</Text>
           {request?.savedName ? (
             <Text style={styles.name} testID="saved-dialog-name">
