@@ -93,7 +93,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'dark',
     backgroundColor: '#0D1B3D',
     icon: './assets/images/logo.png',
-    scheme: 'velunor',
     android: {
       package: deployment.applicationId,
       versionCode: 5,

@@ -1,18 +1,21 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
   StackActions,
+  useIsFocused,
+  type LinkingOptions,
   type NavigationHelpers,
+  type NavigatorScreenParams,
   type ParamListBase,
   type StackNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppEnvironment } from './core/platform_context';
 import { LiveScreen } from './screens/live_screen';
-import { moreStackScreens } from './screens/more_screen';
+import { moreLinkingPaths, moreStackScreens, type MoreStackParamList } from './screens/more_screen';
 import { AppTheme } from './theme/app_theme';
 import { tajawal } from './theme/fonts';
 import { Icon, type IconStyle } from './theme/icons';
@@ -115,6 +118,50 @@ function _TabNavigator(props: { stackKey: StackKey; rootPage: 'live' | 'more' })
   );
 }
 
+/**
+ * The web page's addresses: "/" for the live tab, "/more" and below for the
+ * settings tab's pages, so that the browser's back and a reload land where
+ * the listener was. Android opens no links into the app.
+ */
+export const webLinking: LinkingOptions<{
+  AppBootstrap: NavigatorScreenParams<{
+    LiveTab: NavigatorScreenParams<{ Live: undefined }>;
+    MoreTab: NavigatorScreenParams<MoreStackParamList>;
+  }>;
+}> = {
+  prefixes: [],
+  config: {
+    screens: {
+      AppBootstrap: {
+        path: '',
+        screens: {
+          LiveTab: { screens: { Live: '' } },
+          MoreTab: { path: 'more', initialRouteName: 'MoreList', screens: moreLinkingPaths },
+        },
+      },
+    },
+  },
+};
+
+/**
+ * A tab's area. On the web the hidden tab is made inert: aria-hidden alone
+ * still lets Tab reach (and Enter press) its controls unseen.
+ */
+function TabScene(props: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const scene = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = scene.current as unknown as HTMLElement | null;
+    if (node) node.inert = !focused;
+  }, [focused]);
+  return (
+    <View ref={scene} style={styles.body}>
+      {props.children}
+    </View>
+  );
+}
+
 const navLook = AppTheme.dark.bottomNav;
 
 /** The shell's bottom bar: both labels always shown, selected item red and bold. */
@@ -211,10 +258,18 @@ export function AppShell() {
           })}
         >
           <Tabs.Screen name={TABS[0].route}>
-            {() => <_TabNavigator stackKey={_navKeys[0]} rootPage="live" />}
+            {() => (
+              <TabScene>
+                <_TabNavigator stackKey={_navKeys[0]} rootPage="live" />
+              </TabScene>
+            )}
           </Tabs.Screen>
           <Tabs.Screen name={TABS[1].route}>
-            {() => <_TabNavigator stackKey={_navKeys[1]} rootPage="more" />}
+            {() => (
+              <TabScene>
+                <_TabNavigator stackKey={_navKeys[1]} rootPage="more" />
+              </TabScene>
+            )}
           </Tabs.Screen>
         </Tabs.Navigator>
       </View>

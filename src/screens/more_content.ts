@@ -1,5 +1,5 @@
 import { debugLogError } from '../core/debug_log';
-import type { UrlOpener } from '../platform/links';
+import type { ShareSheet, UrlOpener } from '../platform/links';
 
 /**
  * The station's privacy policy arrives as a little HTML; the page shows it as
@@ -24,6 +24,21 @@ export const PRIVACY_FALLBACK = 'راجع سياسة الخصوصية على ا�
 /** The policy text for the page: the converted text, or a pointer to the website. */
 export function privacyBodyText(html: string): string {
   return privacyHtmlToText(html) || PRIVACY_FALLBACK;
+}
+
+export const SHARE_COPIED = 'تم نسخ النص إلى الحافظة.';
+
+/** Shares through the platform; when it could only copy the text, the message bar says so. */
+export async function shareWithNotice(
+  shareSheet: ShareSheet,
+  content: { text: string; subject?: string },
+  showMessage: (text: string) => void,
+): Promise<void> {
+  try {
+    if ((await shareSheet.share(content)) === 'copied') showMessage(SHARE_COPIED);
+  } catch (error) {
+    debugLogError('Share failed: ', error);
+  }
 }
 
 export const CONTACT_MAIL_SUBJECT = 'تواصل عبر تطبيق فيلونور';

@@ -8,7 +8,7 @@ import { deployment } from '../config/deployment';
 import { MessageBarProvider } from '../core/message_bar';
 import { AppEnvironmentProvider } from '../core/platform_context';
 import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
-import type { ShareSheet, UrlOpener } from '../platform/links';
+import type { ShareOutcome, ShareSheet, UrlOpener } from '../platform/links';
 import { createMemoryPreferences } from '../platform/memory_preferences';
 import type { PreferenceStoreProvider } from '../platform/preferences';
 import { AppSettings } from '../services/app_settings';
@@ -22,8 +22,11 @@ export async function startStation(): Promise<Station> {
   return createStation({ token: TOKEN });
 }
 
-/** The URL opener and share sheet, recorded; the opener answers with `answer`. */
-export function fakeLinks(answer: (url: string) => Promise<boolean> = async () => true) {
+/** The URL opener and share sheet, recorded; the opener answers with `answer`, the sheet with `outcome`. */
+export function fakeLinks(
+  answer: (url: string) => Promise<boolean> = async () => true,
+  outcome: ShareOutcome = 'sheet',
+) {
   const opened: string[] = [];
   const shared: { text: string; subject?: string }[] = [];
   const urlOpener: UrlOpener = {
@@ -35,6 +38,7 @@ export function fakeLinks(answer: (url: string) => Promise<boolean> = async () =
   const shareSheet: ShareSheet = {
     async share(content) {
       shared.push(content);
+      return outcome;
     },
   };
   return { urlOpener, shareSheet, opened, shared };
