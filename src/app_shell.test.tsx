@@ -57,7 +57,10 @@ jest.mock('./widgets/breaking_news_ticker', () => {
 let backHandlers: (() => boolean | null | undefined)[];
 const closeApp = jest.fn();
 // The shell opens no links; the settings pages' own tests cover them.
-const unusedLinks = { urlOpener: { openExternal: async () => false }, shareSheet: { share: async () => 'sheet' as const } };
+const unusedLinks = {
+  urlOpener: { openExternal: async () => false },
+  shareSheet: { share: async () => 'sheet' as const },
+};
 
 beforeEach(() => {
   backHandlers = [];

@@ -197,6 +197,21 @@ export function _AppBottomNav(props: { selectedIndex: number; onSelect: (index: 
   );
 }
 
+/**
+ * The bar as the tab navigator draws it. The navigator's own index also
+ * leads the shell's: a web address may open the app on the settings tab.
+ */
+function ShellTabBar(props: {
+  tabs: BottomTabBarProps;
+  onSelectedChange: (index: number) => void;
+  onSelect: (index: number) => void;
+}) {
+  const { index } = props.tabs.state;
+  const { onSelectedChange } = props;
+  useEffect(() => onSelectedChange(index), [index, onSelectedChange]);
+  return <_AppBottomNav selectedIndex={index} onSelect={props.onSelect} />;
+}
+
 /** The app's frame after the splash: banner, news strip on the live tab, two tab stacks, bottom bar. */
 export function AppShell() {
   const { closeApp } = useAppEnvironment();
@@ -236,9 +251,9 @@ export function AppShell() {
 
   const tabBar = useCallback(
     (props: BottomTabBarProps) => (
-      <_AppBottomNav selectedIndex={props.state.index} onSelect={(index) => _goTo(index, props.navigation)} />
+      <ShellTabBar tabs={props} onSelectedChange={select} onSelect={(index) => _goTo(index, props.navigation)} />
     ),
-    [_goTo],
+    [_goTo, select],
   );
 
   return (
