@@ -193,7 +193,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#0D1B3D',
     // The layers on navy, flattened; scripts/make_android_icons.js makes every icon image.
     icon: './assets/images/icon.png',
-    scheme: 'velunor',
     android: {
       package: deployment.applicationId,
       versionCode: 5,

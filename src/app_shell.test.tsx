@@ -58,7 +58,10 @@ jest.mock('./widgets/breaking_news_ticker', () => {
 let backHandlers: (() => boolean | null | undefined)[];
 const closeApp = jest.fn();
 // The shell opens no links; the settings pages' own tests cover them.
-const unusedLinks = { urlOpener: { openExternal: async () => false }, shareSheet: { share: async () => {} } };
+const unusedLinks = {
+  urlOpener: { openExternal: async () => false },
+  shareSheet: { share: async () => 'sheet' as const },
+};
 
 beforeEach(() => {
   backHandlers = [];
@@ -144,7 +147,7 @@ describe('AppShell', () => {
     await tap('tab-1');
     expect(tab(1)).toBeSelected();
     expect(icon('tab-0-icon-settings_input_antenna-rounded')).not.toBeNull();
-    expect(icon('tab-1-icon-settings-rounded')).not.toBeNull();
+    expect(icon('tab-1-icon-settings-filled')).not.toBeNull();
   });
 
   it('keeps each tab its pages and state across switches', async () => {

@@ -1,18 +1,21 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
   StackActions,
+  useIsFocused,
+  type LinkingOptions,
   type NavigationHelpers,
+  type NavigatorScreenParams,
   type ParamListBase,
   type StackNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppEnvironment } from './core/app_environment';
 import { LiveScreen } from './screens/live_screen';
-import { moreStackScreens } from './screens/more_screen';
+import { moreLinkingPaths, moreStackScreens, type MoreStackParamList } from './screens/more_screen';
 import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
 import { tajawal } from './theme/fonts';
@@ -39,7 +42,7 @@ export const TABS: readonly TabItem[] = [
     route: 'MoreTab',
     label: texts.shell.moreTab,
     icon: { name: 'settings', iconStyle: 'outlined' },
-    selectedIcon: { name: 'settings', iconStyle: 'rounded' },
+    selectedIcon: { name: 'settings', iconStyle: 'filled' },
   },
 ];
 
@@ -116,6 +119,50 @@ function TabNavigator(props: { stackKey: StackKey; rootPage: 'live' | 'more' }) 
   );
 }
 
+/**
+ * The web page's addresses: "/" for the live tab, "/more" and below for the
+ * settings tab's pages, so that the browser's back and a reload land where
+ * the listener was. Android opens no links into the app.
+ */
+export const webLinking: LinkingOptions<{
+  AppBootstrap: NavigatorScreenParams<{
+    LiveTab: NavigatorScreenParams<{ Live: undefined }>;
+    MoreTab: NavigatorScreenParams<MoreStackParamList>;
+  }>;
+}> = {
+  prefixes: [],
+  config: {
+    screens: {
+      AppBootstrap: {
+        path: '',
+        screens: {
+          LiveTab: { screens: { Live: '' } },
+          MoreTab: { path: 'more', initialRouteName: 'MoreList', screens: moreLinkingPaths },
+        },
+      },
+    },
+  },
+};
+
+/**
+ * A tab's area. On the web the hidden tab is made inert: aria-hidden alone
+ * still lets Tab reach (and Enter press) its controls unseen.
+ */
+function TabScene(props: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const scene = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = scene.current as unknown as HTMLElement | null;
+    if (node) node.inert = !focused;
+  }, [focused]);
+  return (
+    <View ref={scene} style={styles.body}>
+      {props.children}
+    </View>
+  );
+}
+
 const navLook = AppTheme.dark.bottomNav;
 
 /** The shell's bottom bar: both labels always shown, selected item red and bold. */
@@ -149,6 +196,21 @@ export function AppBottomNav(props: { selectedIndex: number; onSelect: (index: n
       })}
     </View>
   );
+}
+
+/**
+ * The bar as the tab navigator draws it. The navigator's own index also
+ * leads the shell's: a web address may open the app on the settings tab.
+ */
+function ShellTabBar(props: {
+  tabs: BottomTabBarProps;
+  onSelectedChange: (index: number) => void;
+  onSelect: (index: number) => void;
+}) {
+  const { index } = props.tabs.state;
+  const { onSelectedChange } = props;
+  useEffect(() => onSelectedChange(index), [index, onSelectedChange]);
+  return <AppBottomNav selectedIndex={index} onSelect={props.onSelect} />;
 }
 
 /** The app's frame after the splash: banner, news strip on the live tab, two tab stacks, bottom bar. */
@@ -190,9 +252,9 @@ export function AppShell() {
 
   const tabBar = useCallback(
     (props: BottomTabBarProps) => (
-      <AppBottomNav selectedIndex={props.state.index} onSelect={(index) => goTo(index, props.navigation)} />
+      <ShellTabBar tabs={props} onSelectedChange={select} onSelect={(index) => goTo(index, props.navigation)} />
     ),
-    [goTo],
+    [goTo, select],
   );
 
   return (
@@ -211,8 +273,20 @@ export function AppShell() {
             },
           })}
         >
-          <Tabs.Screen name={TABS[0].route}>{() => <TabNavigator stackKey={navKeys[0]} rootPage="live" />}</Tabs.Screen>
-          <Tabs.Screen name={TABS[1].route}>{() => <TabNavigator stackKey={navKeys[1]} rootPage="more" />}</Tabs.Screen>
+          <Tabs.Screen name={TABS[0].route}>
+            {() => (
+              <TabScene>
+                <TabNavigator stackKey={navKeys[0]} rootPage="live" />
+              </TabScene>
+            )}
+          </Tabs.Screen>
+          <Tabs.Screen name={TABS[1].route}>
+            {() => (
+              <TabScene>
+                <TabNavigator stackKey={navKeys[1]} rootPage="more" />
+              </TabScene>
+            )}
+          </Tabs.Screen>
         </Tabs.Navigator>
       </View>
     </SafeAreaView>

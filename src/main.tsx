@@ -3,10 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBootstrap } from './app_bootstrap';
+import { webLinking } from './app_shell';
 import { deployment } from './config/deployment';
 import { debugLogErrorWithStack, registerSecret } from './core/debug_log';
 import { MessageBarProvider } from './core/message_bar';
@@ -51,7 +52,12 @@ export function VelunorApp() {
   return (
     <SafeAreaProvider>
       <MessageBarProvider>
-        <NavigationContainer theme={theme} direction="rtl" documentTitle={{ formatter: () => texts.stationName }}>
+        <NavigationContainer
+          theme={theme}
+          direction="rtl"
+          linking={Platform.OS === 'web' ? webLinking : undefined}
+          documentTitle={{ formatter: () => texts.stationName }}
+        >
           <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={RootScreenLayout}>
             <RootStack.Screen name="AppBootstrap" component={AppBootstrap} />
           </RootStack.Navigator>

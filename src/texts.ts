@@ -126,6 +126,9 @@ export const texts = {
     contactUs,
     privacyPolicy,
     versionLine: (version: string) => `الإصدار ${version}`,
+    /** The pages' back control, by name (the navigation library's own is English). */
+    back: 'رجوع',
+    shareCopied: 'تم نسخ النص إلى الحافظة.',
   },
 
   about: {

@@ -249,8 +249,11 @@ export interface UrlOpener {
   openExternal(url: string): Promise<boolean>;
 }
 
+/** How a share ended: a share sheet was offered, the text was copied instead, or neither could be done. */
+export type ShareOutcome = 'sheet' | 'copied' | 'unavailable';
+
 export interface ShareSheet {
-  share(content: { text: string; subject?: string }): Promise<void>;
+  share(content: { text: string; subject?: string }): Promise<ShareOutcome>;
 }
 
 export interface SettingsOpener {

@@ -118,7 +118,7 @@ export function RecordButton(props: RecordButtonProps) {
         onPress={onToggle ? () => void onToggle() : undefined}
         style={[styles.recordButton, { borderColor: look.border, backgroundColor: look.background }]}
       >
-        <Icon name={look.icon} iconStyle="rounded" size={22} color={look.iconColour} />
+        <Icon name={look.icon} iconStyle="filled" size={22} color={look.iconColour} />
         <Text style={styles.recordLabel}>{look.label}</Text>
       </Pressable>
       {recording || busy ? (

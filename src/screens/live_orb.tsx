@@ -106,9 +106,9 @@ export const PlayerOrb = memo(function PlayerOrb({ pulse, playing, loading, onTo
           {loading ? (
             <ActivityIndicator testID="player-orb-spinner" size={30} color={Palette.brandRed} />
           ) : playing ? (
-            <Icon name="pause" iconStyle="rounded" size={54} color={Palette.brandRed} testID="icon-pause" />
+            <Icon name="pause" iconStyle="filled" size={54} color={Palette.brandRed} testID="icon-pause" />
           ) : (
-            <Icon name="play_arrow" iconStyle="rounded" size={54} color={Palette.navy} testID="icon-play" />
+            <Icon name="play_arrow" iconStyle="filled" size={54} color={Palette.navy} testID="icon-play" />
           )}
         </Pressable>
       </View>

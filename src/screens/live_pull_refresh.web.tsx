@@ -6,9 +6,10 @@ import type { PullRefreshProps } from './live_pull_refresh';
 
 export type { PullRefreshProps } from './live_pull_refresh';
 
-// The web has no pull-to-refresh of its own: a drag or a wheel upwards at the
-// top edge past this distance triggers it.
+// The web has no pull-to-refresh of its own: a drag (touch, pen or mouse) or a
+// wheel upwards at the top edge past this distance triggers it.
 const TRIGGER_PX = 72;
+const CAPTURE_SLOP_PX = 8;
 const WHEEL_IDLE_MS = 300;
 
 /** A scroll area that can be pulled at its top edge, with a red indicator on a raised-navy disc. */
@@ -24,26 +25,51 @@ export function LivePullRefresh({ refreshing, onRefresh, children }: PullRefresh
   useEffect(() => {
     const node = scroll.current?.getScrollableNode() as HTMLElement | undefined;
     if (!node) return;
-    let startY: number | null = null;
+    // One pull at a time, by the pointer that began it at the top edge.
+    let gesture: { pointerId: number; startY: number; captured: boolean } | null = null;
     let wheel = 0;
     let wheelTimer: ReturnType<typeof setTimeout> | null = null;
     const fire = () => {
       setPull(0);
       if (!latest.current.refreshing) latest.current.onRefresh();
     };
+    // At the top a finger dragged down is ours: the browser would otherwise
+    // pan (or overscroll) and cancel the pointer. Scrolling down stays its own.
+    const syncTouchAction = () => {
+      node.style.touchAction = node.scrollTop <= 0 ? 'pan-x pan-down' : 'pan-x pan-y';
+    };
+    syncTouchAction();
     const onPointerDown = (e: PointerEvent) => {
-      startY = node.scrollTop <= 0 ? e.clientY : null;
+      if (!e.isPrimary || gesture) return;
+      gesture = node.scrollTop <= 0 ? { pointerId: e.pointerId, startY: e.clientY, captured: false } : null;
     };
     const onPointerMove = (e: PointerEvent) => {
-      if (startY == null) return;
-      setPull(Math.max(0, Math.min(TRIGGER_PX * 1.5, e.clientY - startY)));
+      if (gesture?.pointerId !== e.pointerId) return;
+      const distance = e.clientY - gesture.startY;
+      // Captured only once it is clearly a pull, so that a tap still reaches its control.
+      if (!gesture.captured && distance > CAPTURE_SLOP_PX) {
+        gesture.captured = true;
+        try {
+          node.setPointerCapture(e.pointerId);
+        } catch {
+          // The pointer is already gone; its up or cancel follows.
+        }
+      }
+      setPull(Math.max(0, Math.min(TRIGGER_PX * 1.5, distance)));
     };
     const onPointerUp = (e: PointerEvent) => {
-      if (startY == null) return;
-      const distance = e.clientY - startY;
-      startY = null;
+      if (gesture?.pointerId !== e.pointerId) return;
+      const distance = e.clientY - gesture.startY;
+      gesture = null;
       if (distance >= TRIGGER_PX) fire();
       else setPull(0);
+    };
+    // A cancelled pointer (the browser took the gesture over) is no release:
+    // its coordinates are meaningless.
+    const onPointerCancel = (e: PointerEvent) => {
+      if (gesture?.pointerId !== e.pointerId) return;
+      gesture = null;
+      setPull(0);
     };
     const onWheel = (e: WheelEvent) => {
       if (node.scrollTop > 0 || e.deltaY >= 0) return;
@@ -61,15 +87,17 @@ export function LivePullRefresh({ refreshing, onRefresh, children }: PullRefresh
     node.addEventListener('pointerdown', onPointerDown);
     node.addEventListener('pointermove', onPointerMove);
     node.addEventListener('pointerup', onPointerUp);
-    node.addEventListener('pointercancel', onPointerUp);
+    node.addEventListener('pointercancel', onPointerCancel);
     node.addEventListener('wheel', onWheel, { passive: true });
+    node.addEventListener('scroll', syncTouchAction, { passive: true });
     return () => {
       if (wheelTimer) clearTimeout(wheelTimer);
       node.removeEventListener('pointerdown', onPointerDown);
       node.removeEventListener('pointermove', onPointerMove);
       node.removeEventListener('pointerup', onPointerUp);
-      node.removeEventListener('pointercancel', onPointerUp);
+      node.removeEventListener('pointercancel', onPointerCancel);
       node.removeEventListener('wheel', onWheel);
+      node.removeEventListener('scroll', syncTouchAction);
     };
   }, []);
 

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../texts';
+import { DIALOG_ANIMATION } from '../theme/components';
 import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
@@ -15,14 +16,19 @@ export interface SavedDialogRequest {
 /** Tells the listener where the recording went and offers to open the folder. */
 export function SavedRecordingDialog({ request }: { request: SavedDialogRequest | null }) {
   return (
-    <Modal transparent visible={request != null} animationType="fade" onRequestClose={() => request?.close()}>
+    <Modal
+      transparent
+      visible={request != null}
+      animationType={DIALOG_ANIMATION}
+      onRequestClose={() => request?.close()}
+    >
       <Pressable style={styles.scrim} onPress={() => request?.close()} testID="saved-dialog-scrim">
         {/* Taps inside the dialog must not reach the scrim. */}
         <Pressable style={styles.dialog} onPress={() => {}} testID="saved-dialog">
           <Text style={styles.title} accessibilityRole="header">
             {texts.live.savedTitle}
           </Text>
-          <Icon name="check_circle" iconStyle="rounded" size={46} color={Palette.brandRed} />
+          <Icon name="check_circle" iconStyle="filled" size={46} color={Palette.brandRed} />
           <Text style={styles.location}>{texts.live.savedLocation}</Text>
           {request?.savedName ? (
             <Text style={styles.name} testID="saved-dialog-name">

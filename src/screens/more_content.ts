@@ -1,5 +1,5 @@
 import { debugLogError } from '../core/debug_log';
-import type { UrlOpener } from '../platform/platform';
+import type { ShareSheet, UrlOpener } from '../platform/platform';
 import { texts } from '../texts';
 
 /**
@@ -23,6 +23,19 @@ export function privacyHtmlToText(html: string): string {
 /** The policy text for the page: the converted text, or a pointer to the website. */
 export function privacyBodyText(html: string): string {
   return privacyHtmlToText(html) || texts.privacy.fallback;
+}
+
+/** Shares through the platform; when it could only copy the text, the message bar says so. */
+export async function shareWithNotice(
+  shareSheet: ShareSheet,
+  content: { text: string; subject?: string },
+  showMessage: (text: string) => void,
+): Promise<void> {
+  try {
+    if ((await shareSheet.share(content)) === 'copied') showMessage(texts.more.shareCopied);
+  } catch (error) {
+    debugLogError('Share failed: ', error);
+  }
 }
 
 /** UTF-8 percent-encoding with upper-case hex that keeps "=" (a query's key/value separator). */

@@ -3,7 +3,6 @@ import { useCallback, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { deployment } from '../config/deployment';
-import { debugLogError } from '../core/debug_log';
 import { useMessageBar } from '../core/message_bar';
 import { useAppEnvironment } from '../core/app_environment';
 import { useWatchedService } from '../core/service_registry';
@@ -14,7 +13,7 @@ import { tajawal } from '../theme/fonts';
 import { OutlinedButton } from '../theme/components';
 import { Palette } from '../theme/palette';
 import { StationLogo } from '../widgets/station_logo';
-import { contactMailUri, openExternalLink, privacyBodyText, privacyWebUrl } from './more_content';
+import { contactMailUri, openExternalLink, privacyBodyText, privacyWebUrl, shareWithNotice } from './more_content';
 import { boxLook, ContactTile, InfoCard, pageStyles } from './more_widgets';
 
 export function AboutPage() {
@@ -52,11 +51,8 @@ export function ContactPage() {
     [urlOpener, isShown, showMessage],
   );
 
-  const shareContact = () => {
-    shareSheet
-      .share({ text: config.contactShareText })
-      .catch((error) => debugLogError('Contact share failed: ', error));
-  };
+  // Not waited for: the page does nothing with the outcome but tell of a copy.
+  const shareContact = () => void shareWithNotice(shareSheet, { text: config.contactShareText }, showMessage);
 
   return (
     <ScrollView style={pageStyles.page} contentContainerStyle={pageStyles.content} testID="contact-page">

@@ -52,6 +52,22 @@ describe('the more list', () => {
   });
 });
 
+describe('sharing where only a copy could be made', () => {
+  it.each([
+    ['copied', 'تم نسخ النص إلى الحافظة.'],
+    ['sheet', null],
+    ['unavailable', null],
+  ] as const)('a share that ended as %s tells the listener %p', async (outcome, message) => {
+    const tab = await renderMoreTab({ station, links: fakeLinks(undefined, outcome) });
+    await press('مشاركة التطبيق');
+    await tab.open('Contact');
+    await press('مشاركة معلومات التواصل');
+    expect(tab.links.shared).toHaveLength(2);
+    if (message) expect(await screen.findByTestId('message-bar')).toHaveTextContent(message);
+    else expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
+
 const CONFIG = {
   about: { mission: 'رسالة أولى', offer: 'عرض أول' },
   contact: { website: 'https://velunor.example/', email: 'radio@velunor.example', share_text: 'شاركونا' },

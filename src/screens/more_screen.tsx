@@ -1,11 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { appVersion } from '../config/deployment';
-import { debugLogError } from '../core/debug_log';
 import { useAppEnvironment } from '../core/app_environment';
+import { useMessageBar } from '../core/message_bar';
 import { useService } from '../core/service_registry';
 import type { ShareSheet } from '../platform/platform';
 import { RemoteConfig } from '../services/remote_config';
@@ -13,6 +14,7 @@ import { texts } from '../texts';
 import { appBarOptions } from '../theme/components';
 import { tajawal } from '../theme/fonts';
 import { Palette } from '../theme/palette';
+import { shareWithNotice } from './more_content';
 import { AboutPage, ContactPage, PrivacyPage } from './more_pages';
 import { MoreItemRow, pageStyles, type MoreItem } from './more_widgets';
 import { SettingsPage } from './settings_page';
@@ -28,12 +30,12 @@ export type MoreStackParamList = {
 type MoreNavigation = NativeStackNavigationProp<MoreStackParamList>;
 
 /** Opens the share sheet with the station's share text; what the listener does with it is not our concern. */
-export async function shareApp(config: RemoteConfig, shareSheet: ShareSheet): Promise<void> {
-  try {
-    await shareSheet.share({ text: config.shareText, subject: config.shareSubject });
-  } catch (error) {
-    debugLogError('Share failed: ', error);
-  }
+export async function shareApp(
+  config: RemoteConfig,
+  shareSheet: ShareSheet,
+  showMessage: (text: string) => void,
+): Promise<void> {
+  await shareWithNotice(shareSheet, { text: config.shareText, subject: config.shareSubject }, showMessage);
 }
 
 export function MoreScreen() {
@@ -41,6 +43,7 @@ export function MoreScreen() {
   // Read at tap time, without subscribing: the list itself shows no configuration.
   const config = useService(RemoteConfig);
   const { shareSheet } = useAppEnvironment();
+  const showMessage = useMessageBar();
 
   const openAbout = () => navigation.navigate('About');
   const openSettings = () => navigation.navigate('Settings');
@@ -52,7 +55,7 @@ export function MoreScreen() {
     {
       icon: { name: 'share', iconStyle: 'outlined' },
       title: texts.more.shareApp,
-      onTap: () => void shareApp(config, shareSheet),
+      onTap: () => void shareApp(config, shareSheet, showMessage),
     },
     { icon: { name: 'tune', iconStyle: 'rounded' }, title: texts.more.playbackOptions, onTap: openSettings },
     { icon: { name: 'mail', iconStyle: 'rounded' }, title: texts.more.contactUs, onTap: openContact },
@@ -75,6 +78,30 @@ export function MoreScreen() {
 /** The pages' app bar: the theme's, with the title in Tajawal bold. */
 const morePageHeader: NativeStackNavigationOptions = { ...appBarOptions(), headerShown: true };
 
+/**
+ * On the web the stack draws the back control itself and names it in English;
+ * this one is the same control under an Arabic name. Android's own back
+ * control is named by the system in the device's language.
+ */
+function webBackControl(navigation: NativeStackNavigationProp<ParamListBase>): NativeStackNavigationOptions {
+  if (Platform.OS !== 'web') return {};
+  return {
+    headerLeft: ({ canGoBack, label: _label, ...rest }) =>
+      canGoBack ? (
+        <HeaderBackButton {...rest} accessibilityLabel={texts.more.back} onPress={navigation.goBack} />
+      ) : null,
+  };
+}
+
+/** Each page's address under the tab's own ("/more/about"...), for the web build. */
+export const moreLinkingPaths: Record<keyof MoreStackParamList, string> = {
+  MoreList: '',
+  About: 'about',
+  Settings: 'settings',
+  Contact: 'contact',
+  Privacy: 'privacy',
+};
+
 const MORE_PAGES: readonly {
   name: keyof MoreStackParamList;
   component: ComponentType;
@@ -92,7 +119,7 @@ const MORE_PAGES: readonly {
 type ScreenElement = ComponentType<{
   name: keyof MoreStackParamList;
   component: ComponentType;
-  options: NativeStackNavigationOptions;
+  options: (props: { navigation: NativeStackNavigationProp<ParamListBase> }) => NativeStackNavigationOptions;
 }>;
 
 /**
@@ -103,7 +130,12 @@ type ScreenElement = ComponentType<{
 export function moreStackScreens(Stack: { Screen: unknown }): ReactElement[] {
   const Screen = Stack.Screen as ScreenElement;
   return MORE_PAGES.map((page) => (
-    <Screen key={page.name} name={page.name} component={page.component} options={page.options} />
+    <Screen
+      key={page.name}
+      name={page.name}
+      component={page.component}
+      options={({ navigation }) => ({ ...page.options, ...webBackControl(navigation) })}
+    />
   ));
 }
 

@@ -121,7 +121,10 @@ const styles = StyleSheet.create({
   lines: { flex: 1, gap: 2 },
   itemTitle: { fontFamily: tajawal(600), fontSize: 16, color: Palette.white },
   tileTitle: { fontFamily: tajawal(700), fontSize: 16, color: Palette.white },
-  subtitle: { fontFamily: tajawal(400), fontSize: 12, color: Palette.silver },
+  // As wide as its text and set at the start edge, under the title: a subtitle
+  // in Latin script (a web address) keeps its left-to-right order inside
+  // without moving over to the left, beside the chevron.
+  subtitle: { alignSelf: 'flex-start', fontFamily: tajawal(400), fontSize: 12, color: Palette.silver },
   card: { padding: 16, alignItems: 'flex-start', gap: 8 },
   cardTitle: { fontFamily: tajawal(800), fontSize: 16, color: Palette.white },
   cardBody: { fontFamily: tajawal(400), fontSize: 14, lineHeight: 14 * 1.6, color: Palette.silver },

@@ -1,7 +1,17 @@
 import { ThemeContext } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useContext, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { texts } from '../texts';
 import { AppTheme, type VelunorTheme } from './app_theme';
@@ -120,6 +130,13 @@ export function Switch(props: {
 }
 
 /**
+ * How the app's dialogs open. The web's modal hears Escape only once its
+ * opening animation has ended, so there a dialog opens at once and Escape
+ * closes it from its first frame.
+ */
+export const DIALOG_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
+
+/**
  * The frame of the app's dialogs: a transparent modal with a centred card.
  * A tap outside it and the system back action both call `onDismiss`.
  */
@@ -128,7 +145,7 @@ export function DialogFrame(props: { visible: boolean; onDismiss: () => void; ch
     <Modal
       transparent
       visible={props.visible}
-      animationType="fade"
+      animationType={DIALOG_ANIMATION}
       onRequestClose={props.onDismiss}
       statusBarTranslucent
     >

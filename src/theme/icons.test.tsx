@@ -46,7 +46,7 @@ function iconsInSources(dir: string): { name: string; style: IconStyle; file: st
     if (!/\.tsx$/.test(entry.name) || entry.name.endsWith('.test.tsx')) continue;
     const source = readFileSync(path, 'utf8');
     const pattern =
-      /<Icon\b[^>]*?\bname="([a-z0-9_]+)"(?:[^>]*?\biconStyle="(rounded|outlined)")?|\{\s*name:\s*'([a-z0-9_]+)',\s*iconStyle:\s*'(rounded|outlined)'/g;
+      /<Icon\b[^>]*?\bname="([a-z0-9_]+)"(?:[^>]*?\biconStyle="(rounded|outlined|filled)")?|\{\s*name:\s*'([a-z0-9_]+)',\s*iconStyle:\s*'(rounded|outlined|filled)'/g;
     for (const match of source.matchAll(pattern)) {
       found.push({
         name: match[1] ?? match[3],
@@ -71,18 +71,24 @@ describe('icons', () => {
     expect(resolveIcon(name, style as IconStyle)).not.toBeNull();
   });
 
-  it.each(['rounded', 'outlined'] as const)('the cut-down %s face still holds every glyph of the map', (style) => {
-    const face = join(__dirname, `../../assets/fonts/MaterialSymbols-${style}-subset.ttf`);
-    const mapped = mappedCodePoints(face);
-    const missing = Object.entries(glyphs[style]).filter(([, code]) => !mapped.has(code));
-    expect(missing).toEqual([]);
-  });
+  it.each(['rounded', 'outlined', 'filled'] as const)(
+    'the cut-down %s face still holds every glyph of the map',
+    (style) => {
+      const face = join(__dirname, `../../assets/fonts/MaterialSymbols-${style}-subset.ttf`);
+      const mapped = mappedCodePoints(face);
+      const missing = Object.entries(glyphs[style]).filter(([, code]) => !mapped.has(code));
+      expect(missing).toEqual([]);
+    },
+  );
 
   it.each([
     ['wifi_off_rounded', 'rounded', { glyph: 'wifi_off', style: 'rounded' }],
     ['cloud_off_rounded', 'outlined', { glyph: 'cloud_off', style: 'rounded' }],
     ['info_outline', 'rounded', { glyph: 'info', style: 'rounded' }],
     ['email', 'outlined', { glyph: 'mail', style: 'outlined' }],
+    ['check_circle', 'filled', { glyph: 'check_circle', style: 'filled' }],
+    ['stop', 'filled', { glyph: 'stop', style: 'filled' }],
+    ['share', 'filled', null],
     ['no_such_icon', 'rounded', null],
   ] as const)('resolves %s in the %s style', (name, style, expected) => {
     expect(resolveIcon(name, style)).toEqual(expected);

@@ -5,7 +5,8 @@ import glyphs from './icon_glyphs.json';
 
 /** Material icon names as the app uses them (snake case, without the style suffix). */
 export type IconName = string;
-export type IconStyle = 'rounded' | 'outlined';
+/** `filled` is the rounded style with its shapes filled in, for the few icons drawn solid. */
+export type IconStyle = 'rounded' | 'outlined' | 'filled';
 
 export interface IconProps {
   name: IconName;
@@ -18,16 +19,19 @@ export interface IconProps {
 
 const ROUNDED_FAMILY = 'MaterialSymbolsRounded_400Regular';
 const OUTLINED_FAMILY = 'MaterialSymbolsOutlined_400Regular';
+const FILLED_FAMILY = 'MaterialSymbolsRoundedFilled_400Regular';
 
 // Material Symbols (weight 400) cut down to the glyphs of icon_glyphs.json by
 // scripts/subset_icon_fonts.py: the full faces are 1.2 MB each.
 const ROUNDED_FACE = require('../../assets/fonts/MaterialSymbols-rounded-subset.ttf');
 const OUTLINED_FACE = require('../../assets/fonts/MaterialSymbols-outlined-subset.ttf');
+const FILLED_FACE = require('../../assets/fonts/MaterialSymbols-filled-subset.ttf');
 
-/** The two icon faces, loaded with the text faces before the first frame. */
+/** The icon faces, loaded with the text faces before the first frame. */
 export const IconFonts = {
   [ROUNDED_FAMILY]: ROUNDED_FACE,
   [OUTLINED_FAMILY]: OUTLINED_FACE,
+  [FILLED_FAMILY]: FILLED_FACE,
 };
 
 // Names the older Material Icons set had that Material Symbols folds into
@@ -38,10 +42,12 @@ const ALIASES: Record<string, string> = {
   email: 'mail',
 };
 
-const roundedGlyphs: Record<string, number> = glyphs.rounded;
-const outlinedGlyphs: Record<string, number> = glyphs.outlined;
-const RoundedSet = createIconSet(roundedGlyphs, ROUNDED_FAMILY, ROUNDED_FACE);
-const OutlinedSet = createIconSet(outlinedGlyphs, OUTLINED_FAMILY, OUTLINED_FACE);
+const GLYPHS: Record<IconStyle, Record<string, number>> = glyphs;
+const SETS = {
+  rounded: createIconSet(GLYPHS.rounded, ROUNDED_FAMILY, ROUNDED_FACE),
+  outlined: createIconSet(GLYPHS.outlined, OUTLINED_FAMILY, OUTLINED_FACE),
+  filled: createIconSet(GLYPHS.filled, FILLED_FAMILY, FILLED_FACE),
+};
 
 /**
  * The glyph for a name and style, or null when the fonts have none. A
@@ -60,13 +66,12 @@ export function resolveIcon(
     base = name.slice(0, suffix.index);
   }
   base = ALIASES[base] ?? base;
-  const map = style === 'rounded' ? roundedGlyphs : outlinedGlyphs;
-  return base in map ? { glyph: base, style } : null;
+  return base in GLYPHS[style] ? { glyph: base, style } : null;
 }
 
 export function Icon({ name, iconStyle = 'rounded', size = 24, color, style, testID }: IconProps) {
   const resolved = resolveIcon(name, iconStyle);
-  const Set = resolved?.style === 'outlined' ? OutlinedSet : RoundedSet;
+  const Set = SETS[resolved?.style ?? 'rounded'];
   // The wrapper keeps the icon's box (and its test id) while the face loads.
   return (
     <View

@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { resolveChromium } from '../../station/chromium';
 import { localDeploymentEnv } from '../../station/local_deployment';
@@ -112,7 +112,11 @@ export interface E2EBrowser {
   close(): Promise<void>;
 }
 
-export async function launchBrowser(station: Pick<Station, 'spkiPin'>): Promise<E2EBrowser> {
+/** `contextOptions` adds to the phone-sized Arabic context, e.g. a touch screen or clipboard permissions. */
+export async function launchBrowser(
+  station: Pick<Station, 'spkiPin'>,
+  contextOptions: BrowserContextOptions = {},
+): Promise<E2EBrowser> {
   const binary = resolveChromium();
   const browser = await chromium.launch({
     executablePath: binary.path,
@@ -131,6 +135,7 @@ export async function launchBrowser(station: Pick<Station, 'spkiPin'>): Promise<
     deviceScaleFactor: 1,
     locale: 'ar',
     acceptDownloads: true,
+    ...contextOptions,
   });
   const page = await context.newPage();
   return {
@@ -148,7 +153,7 @@ export interface AppStation {
   /** The test file's station, serving its build; started before the first test. */
   readonly station: E2EStation;
   /** A browser of the running test's own on the app, `initScript` run before the app's code; closed after the test. */
-  open(initScript?: string): Promise<E2EBrowser>;
+  open(initScript?: string, contextOptions?: BrowserContextOptions): Promise<E2EBrowser>;
 }
 
 /**
@@ -178,9 +183,9 @@ export function withAppStation(options: E2EStationOptions = {}): AppStation {
       if (!station) throw new Error('the station starts before the first test');
       return station;
     },
-    async open(initScript) {
+    async open(initScript, contextOptions) {
       const { station: current } = this;
-      browser = await launchBrowser(current);
+      browser = await launchBrowser(current, contextOptions);
       if (initScript) await browser.page.addInitScript(initScript);
       await browser.page.goto(current.origin);
       return browser;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { withAppStation } from './harness';
 import { screenshot } from './screenshots';
@@ -29,8 +29,8 @@ const WATCH = `
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-async function open(): Promise<Page> {
-  const { page } = await app.open(WATCH);
+async function open(contextOptions?: BrowserContextOptions): Promise<Page> {
+  const { page } = await app.open(WATCH, contextOptions);
   await page.locator('[data-testid="live-screen"]').waitFor({ timeout: 30_000 });
   await page.evaluate('document.fonts.ready.then(() => true)');
   return page;
@@ -63,6 +63,55 @@ async function startPlaying(page: Page): Promise<void> {
   await waitForText(page, 'live-status', 'جارٍ البث الآن');
 }
 
+/**
+ * A drag of 160 pixels down from the top of the live tab, as the browser gets
+ * it from each kind of pointer: touch and pen through the DevTools protocol
+ * (so the browser's own pan handling runs), the mouse and the wheel through
+ * Playwright's own input.
+ */
+async function pullDown(page: Page, input: 'touch' | 'pen' | 'mouse' | 'wheel'): Promise<void> {
+  const x = 40;
+  const steps = Array.from({ length: 9 }, (_, i) => 260 + i * 20);
+  if (input === 'wheel') {
+    await page.mouse.move(206, 450);
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -60);
+  } else if (input === 'mouse') {
+    await page.mouse.move(x, steps[0]);
+    await page.mouse.down();
+    for (const y of steps.slice(1)) await page.mouse.move(x, y);
+    await page.mouse.up();
+  } else {
+    const cdp = await page.context().newCDPSession(page);
+    if (input === 'touch') {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: steps[0] }] });
+      for (const y of steps.slice(1)) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } else {
+      const pen = { pointerType: 'pen', button: 'left', x } as const;
+      await cdp.send('Input.dispatchMouseEvent', {
+        ...pen,
+        type: 'mousePressed',
+        y: steps[0],
+        buttons: 1,
+        clickCount: 1,
+      });
+      for (const y of steps.slice(1)) {
+        await cdp.send('Input.dispatchMouseEvent', { ...pen, type: 'mouseMoved', y, buttons: 1 });
+      }
+      await cdp.send('Input.dispatchMouseEvent', {
+        ...pen,
+        type: 'mouseReleased',
+        y: steps.at(-1)!,
+        buttons: 0,
+        clickCount: 1,
+      });
+    }
+    await cdp.detach();
+  }
+}
+
 describe('the live tab in Chromium', () => {
   it('plays when the orb is tapped and pauses on the next tap', async () => {
     const page = await open();
@@ -70,6 +119,9 @@ describe('the live tab in Chromium', () => {
     await shot(page, 'idle');
 
     await startPlaying(page);
+    // From the tap to the stream the status line never falls back to the idle text.
+    const status = (await lines(page)).filter((l) => l.id === 'live-status').map((l) => l.text);
+    expect(status).toEqual(['اضغط للاستماع المباشر', 'جاري الاتصال...', 'جارٍ البث الآن']);
     await expect(testId(page, 'live-badge').textContent()).resolves.toBe('مباشر على الهواء');
     const start = await currentTime(page);
     await page.waitForTimeout(1500);
@@ -140,15 +192,17 @@ describe('the live tab in Chromium', () => {
     );
   });
 
-  it('reconnects when pulled down at the top', async () => {
-    const page = await open();
-    await startPlaying(page);
-    const before = app.station.connections().length;
-    await page.mouse.move(206, 450);
-    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -60);
-    await waitFor(page, lineSeen('إعادة الاتصال بالبث...'), 30_000);
-    await waitForText(page, 'live-status', 'جارٍ البث الآن');
-    expect(app.station.connections().length).toBeGreaterThan(before);
-    await waitFor(page, `document.querySelector('[data-testid="live-refresh"]') == null`);
-  });
+  it.each(['touch', 'pen', 'mouse', 'wheel'] as const)(
+    'reconnects when pulled down at the top by %s',
+    async (input) => {
+      const page = await open(input === 'touch' ? { hasTouch: true } : {});
+      await startPlaying(page);
+      const before = app.station.connections().length;
+      await pullDown(page, input);
+      await waitFor(page, lineSeen('إعادة الاتصال بالبث...'), 30_000);
+      await waitForText(page, 'live-status', 'جارٍ البث الآن');
+      expect(app.station.connections().length).toBeGreaterThan(before);
+      await waitFor(page, `document.querySelector('[data-testid="live-refresh"]') == null`);
+    },
+  );
 });

@@ -26,7 +26,7 @@ const version = (page: Page) => page.getByText('الإصدار 1.0.4', { exact: 
 const toggle = (page: Page, title: string) => page.getByRole('switch', { name: title, exact: true });
 
 /** The app bar's back control of a page above the list; react-navigation draws it as a link on the web. */
-const backControl = (page: Page) => page.getByRole('link', { name: 'الإعدادات, back', exact: true });
+const backControl = (page: Page) => page.getByRole('link', { name: 'رجوع', exact: true });
 
 /** Waits until the switch shows `checked`; the page redraws only after AppSettings has stored it. */
 async function waitForChecked(control: Locator, checked: boolean): Promise<void> {

@@ -6,7 +6,7 @@ import { deployment } from '../../src/config/deployment';
 import { MessageBarProvider } from '../../src/core/message_bar';
 import { AppEnvironmentProvider } from '../../src/core/app_environment';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../src/core/service_registry';
-import type { ShareSheet, UrlOpener, PreferenceStoreProvider } from '../../src/platform/platform';
+import type { PreferenceStoreProvider, ShareOutcome, ShareSheet, UrlOpener } from '../../src/platform/platform';
 import { moreStackScreens, type MoreStackParamList } from '../../src/screens/more_screen';
 import { AppSession } from '../../src/services/app_session';
 import { AppSettings } from '../../src/services/app_settings';
@@ -22,8 +22,11 @@ export async function startStation(): Promise<Station> {
   return createStation({ token: TOKEN });
 }
 
-/** The URL opener and share sheet, recorded; the opener answers with `answer`. */
-export function fakeLinks(answer: (url: string) => Promise<boolean> = async () => true) {
+/** The URL opener and share sheet, recorded; the opener answers with `answer`, the sheet with `outcome`. */
+export function fakeLinks(
+  answer: (url: string) => Promise<boolean> = async () => true,
+  outcome: ShareOutcome = 'sheet',
+) {
   const opened: string[] = [];
   const shared: { text: string; subject?: string }[] = [];
   const urlOpener: UrlOpener = {
@@ -35,6 +38,7 @@ export function fakeLinks(answer: (url: string) => Promise<boolean> = async () =
   const shareSheet: ShareSheet = {
     async share(content) {
       shared.push(content);
+      return outcome;
     },
   };
   return { urlOpener, shareSheet, opened, shared };

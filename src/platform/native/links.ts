@@ -19,8 +19,10 @@ export const nativeShareSheet = {
   async share({ text, subject }) {
     try {
       await Share.share({ message: text, title: subject }, { subject, dialogTitle: subject });
+      return 'sheet';
     } catch (error) {
       debugLogError('Share failed: ', error);
+      return 'unavailable';
     }
   },
 } satisfies ShareSheet;

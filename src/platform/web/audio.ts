@@ -68,7 +68,11 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       // The element pauses itself at the end of the stream; that is completion, not a pause.
       if (!this.audio.ended) this.setPlaying(false);
     });
-    on('emptied', () => this.setProcessing('idle'));
+    // Loading a new source first empties the element of the old one; only an
+    // element left without a source is idle.
+    on('emptied', () => {
+      if (!this.audio.getAttribute('src')) this.setProcessing('idle');
+    });
     on('error', () => {
       if (!this.audio.getAttribute('src')) return;
       const error = mediaError(this.audio);

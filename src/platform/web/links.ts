@@ -1,5 +1,3 @@
-import { Share } from 'react-native';
-
 import { debugLog, debugLogError } from '../../core/debug_log';
 import type { SettingsOpener, ShareSheet, UrlOpener } from '../platform';
 
@@ -12,12 +10,28 @@ export const webUrlOpener = {
   },
 } satisfies UrlOpener;
 
+/**
+ * The Web Share API where the browser has one (phones, some desktops);
+ * elsewhere the text goes to the clipboard, so the listener can paste it.
+ */
 export const webShareSheet = {
   async share({ text, subject }) {
+    const nav = globalThis.navigator;
+    if (typeof nav?.share === 'function') {
+      try {
+        await nav.share({ text, title: subject });
+      } catch (error) {
+        // The listener closing the sheet is an AbortError: nothing went wrong.
+        if (!(error instanceof DOMException && error.name === 'AbortError')) debugLogError('Share failed: ', error);
+      }
+      return 'sheet';
+    }
     try {
-      await Share.share({ message: text, title: subject }, { subject });
+      await nav.clipboard.writeText(text);
+      return 'copied';
     } catch (error) {
-      debugLogError('Share failed: ', error);
+      debugLogError('Copy for sharing failed: ', error);
+      return 'unavailable';
     }
   },
 } satisfies ShareSheet;
