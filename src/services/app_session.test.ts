@@ -19,6 +19,16 @@ function boot(w: World): AppSession {
   return session;
 }
 
+/** Booted on a good network with autoplay on, and playing. */
+async function bootedPlaying(): Promise<World> {
+  const w = await world({ autoPlay: true });
+  w.fakeMonitor.start = async () => w.fakeMonitor.report(NetworkKind.wifi, InternetStatus.online);
+  boot(w);
+  await elapse(100);
+  expect(w.player.isPlaying).toBe(true);
+  return w;
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
 });
@@ -111,11 +121,7 @@ describe('the boot steps', () => {
   });
 
   it('changes the stream URL from the loop without interrupting playback, and survives a failed cycle', async () => {
-    const w = await world({ autoPlay: true });
-    w.fakeMonitor.start = async () => w.fakeMonitor.report(NetworkKind.wifi, InternetStatus.online);
-    boot(w);
-    await elapse(100);
-    expect(w.player.isPlaying).toBe(true);
+    const w = await bootedPlaying();
     expect(w.fakeAnalytics.playing).toEqual([true]);
     const callsWhilePlaying = w.audio.calls.length;
     w.log.length = 0;
@@ -151,11 +157,7 @@ describe('the boot steps', () => {
 
 describe('the player and the network', () => {
   it('holds recovery while the monitor says offline and resumes within 100 ms of its return', async () => {
-    const w = await world({ autoPlay: true });
-    w.fakeMonitor.start = async () => w.fakeMonitor.report(NetworkKind.wifi, InternetStatus.online);
-    boot(w);
-    await elapse(100);
-    expect(w.player.isPlaying).toBe(true);
+    const w = await bootedPlaying();
 
     w.audio.defaultLoad = new Error('no route');
     w.fakeMonitor.report(NetworkKind.none, InternetStatus.offline);

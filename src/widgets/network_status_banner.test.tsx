@@ -100,6 +100,15 @@ describe('NetworkStatusBanner', () => {
   });
 });
 
+/** The dialog is gone with the slot free and no settings opened; a lost connection then opens a new one. */
+async function expectClosedThenOpenedAgainOffline() {
+  expect(dialogs()).toHaveLength(0);
+  expect(monitor.slotTaken).toBe(false);
+  expect(monitor.settingsOpened).toBe(0);
+  await report(none, offline);
+  expect(titles()).toEqual([OFFLINE_TITLE]);
+}
+
 describe('NetworkAlertHost', () => {
   const host = () => renderWith(<NetworkAlertHost>{<Text>page</Text>}</NetworkAlertHost>);
 
@@ -129,12 +138,7 @@ describe('NetworkAlertHost', () => {
     expect(screen.getByTestId('connectivity-dialog-text')).toHaveTextContent(NO_INTERNET_TEXT);
 
     await fireEvent.press(screen.getByText('لاحقاً'));
-    expect(dialogs()).toHaveLength(0);
-    expect(monitor.slotTaken).toBe(false);
-    expect(monitor.settingsOpened).toBe(0);
-
-    await report(none, offline);
-    expect(titles()).toEqual([OFFLINE_TITLE]);
+    await expectClosedThenOpenedAgainOffline();
   });
 
   it.each([
@@ -155,12 +159,7 @@ describe('NetworkAlertHost', () => {
     await report(wifi, unknown);
     expect(titles()).toEqual([NO_INTERNET_TITLE]);
     await report(wifi, online);
-    expect(dialogs()).toHaveLength(0);
-    expect(monitor.slotTaken).toBe(false);
-    expect(monitor.settingsOpened).toBe(0);
-
-    await report(none, offline);
-    expect(titles()).toEqual([OFFLINE_TITLE]);
+    await expectClosedThenOpenedAgainOffline();
   });
 
   it.each([
