@@ -156,15 +156,20 @@ describe('the boot steps', () => {
 });
 
 describe('the player and the network', () => {
-  it('holds recovery while the monitor says offline and resumes within 100 ms of its return', async () => {
-    const w = await bootedPlaying();
-
+  /** The stream breaks as the connection goes; a minute later, the loads made so far. */
+  async function outageWhileOffline(w: World): Promise<number> {
     w.audio.defaultLoad = new Error('no route');
     w.fakeMonitor.report(NetworkKind.none, InternetStatus.offline);
     w.audio.setState({ playing: false, processingState: 'idle' });
     w.audio.fail();
     await elapse(60_000);
-    const loads = w.audio.loads.length;
+    return w.audio.loads.length;
+  }
+
+  it('holds recovery while the monitor says offline and resumes within 100 ms of its return', async () => {
+    const w = await bootedPlaying();
+
+    const loads = await outageWhileOffline(w);
     expect(w.player.isWaitingForNetwork).toBe(true);
 
     w.audio.defaultLoad = 'ok';
@@ -179,12 +184,7 @@ describe('the player and the network', () => {
     boot(w);
     await elapse(100);
     await w.player.togglePlay();
-    w.audio.defaultLoad = new Error('no route');
-    w.fakeMonitor.report(NetworkKind.none, InternetStatus.offline);
-    w.audio.setState({ playing: false, processingState: 'idle' });
-    w.audio.fail();
-    await elapse(60_000);
-    const loads = w.audio.loads.length;
+    const loads = await outageWhileOffline(w);
     w.audio.defaultLoad = 'ok';
     w.fakeMonitor.report(NetworkKind.wifi, InternetStatus.noInternet);
     await elapse(100);
