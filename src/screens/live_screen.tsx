@@ -97,8 +97,19 @@ export function LiveScreen() {
   const _onPlayPressed = useCallback(async () => {
     try {
       const service = registry.get(RadioPlayerService);
-      if (!service.isPlaying && !(await _ensureNetwork())) return;
-      await service.togglePlay();
+      if (service.isPlaying) return await service.togglePlay();
+      const monitor = registry.get(NetworkMonitor);
+      const settings = registry.get(AppSettings);
+      if (monitor.status !== InternetStatus.online && !weakNetworkExempt(settings.allowWeakNetwork, monitor.kind)) {
+        if (await _ensureNetwork()) await service.togglePlay();
+        return;
+      }
+      // The last check found the network usable: the stream starts loading at the tap and the
+      // fresh check runs alongside; should it now fail, the start is taken back.
+      const starting = service.togglePlay();
+      const usable = await _ensureNetwork();
+      await starting;
+      if (!usable && service.isPlaying) await service.togglePlay();
     } catch (error) {
       debugLogError('Play action failed: ', error);
     }

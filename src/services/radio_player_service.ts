@@ -321,11 +321,19 @@ export class RadioPlayerService extends ChangeNotifier {
       try {
         debugLog(`Loading stream: ${candidate}`);
         const url = parseStreamUrl(candidate);
-        await this._player.setSource(url, RadioPlayerService.liveMediaItem(this._defaultStreamUrl));
+        const loading = this._player.setSource(url, RadioPlayerService.liveMediaItem(this._defaultStreamUrl));
+        if (autoplay) {
+          // Asked at once, the player starts with the first data instead of a round of events later.
+          const playing = this._player.play();
+          playing.catch(() => {});
+          await loading;
+          await playing;
+        } else {
+          await loading;
+        }
         this._sourceLoaded = true;
         this._errorText = null;
         if (autoplay) {
-          await this._player.play();
           this._wantPlaying = true;
           this._statusText = PlayerTexts.connectedToStream;
         } else {
