@@ -40,6 +40,8 @@ const TICK_MS = 1_000;
 const FLUSH_MS = 5_000;
 /** A flush is due from 256 KiB of unflushed data on. */
 const FLUSH_AFTER_BYTES = 262_143;
+/** Unwritten data held in memory at most: past it the body is not read until the file has caught up. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 const MAX_RECORDING_MS = 2 * 60 * 60 * 1000;
 const STALL_MS = 45_000;
 const MIN_SAVED_BYTES = 256;
@@ -73,7 +75,7 @@ export class StreamRecorder extends ChangeNotifier {
   private _flushTimer: ReturnType<typeof setInterval> | null = null;
   /** No public flag marks the wait for the response head; this keeps a second start out of it. */
   private _preparing = false;
-  private _flushing = false;
+  private _flushing: Promise<void> | null = null;
   private _startedAt: number | null = null;
   private _lastDataAt: number | null = null;
   private _bytesWritten = 0;
@@ -247,6 +249,13 @@ export class StreamRecorder extends ChangeNotifier {
             return;
           }
           this._onChunk(value);
+          // Back-pressure: the next read waits while the file lags too far behind.
+          while (!cancelled && this._bytesSinceFlush >= MAX_BUFFERED_BYTES && this._sink !== null) {
+            const before = this._bytesSinceFlush;
+            await this._flushSink();
+            // A failed flush leaves the file broken; the close reports it.
+            if (this._bytesSinceFlush >= before) break;
+          }
         }
       } catch {
         // The first error ends the subscription.
@@ -295,21 +304,26 @@ export class StreamRecorder extends ChangeNotifier {
     }
   }
 
-  private async _flushSink(): Promise<void> {
+  /** Flushes, or waits for the flush under way. */
+  private _flushSink(): Promise<void> {
     const sink = this._sink;
     // One flush at a time: at loopback speed every chunk past the mark would start another.
-    if (sink === null || !this.isRecording || this._flushing) return;
-    this._flushing = true;
+    if (this._flushing) return this._flushing;
+    if (sink === null || !this.isRecording) return Promise.resolve();
     const covered = this._bytesSinceFlush;
-    try {
-      await sink.flush();
-      // Bytes that came in during the flush are not in the file yet.
-      if (this._sink === sink) this._bytesSinceFlush -= covered;
-    } catch {
-      // The next flush or the close tries again.
-    } finally {
-      this._flushing = false;
-    }
+    const run = (async () => {
+      try {
+        await sink.flush();
+        // Bytes that came in during the flush are not in the file yet.
+        if (this._sink === sink) this._bytesSinceFlush -= covered;
+      } catch {
+        // The next flush or the close tries again.
+      } finally {
+        this._flushing = null;
+      }
+    })();
+    this._flushing = run;
+    return run;
   }
 
   private async _cleanupStream(): Promise<void> {
