@@ -6,13 +6,12 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppEnvironment } from './core/platform_context';
 import { LiveScreen } from './screens/live_screen';
-import { moreStackScreens } from './screens/more_screen';
 import { AppTheme } from './theme/app_theme';
 import { tajawal } from './theme/fonts';
 import { Icon, type IconStyle } from './theme/icons';
@@ -81,7 +80,8 @@ function StackKeyBinder(props: StackHandle & { stackKey: StackKey; children: Rea
 }
 
 const LiveStack = createNativeStackNavigator();
-const MoreStack = createNativeStackNavigator();
+// The second tab and its pages are a bundle of their own, fetched when the tab is first shown.
+const MoreTab = lazy(() => import('./screens/more_tab'));
 const Tabs = createBottomTabNavigator();
 
 const stackOptions = {
@@ -109,9 +109,9 @@ function _TabNavigator(props: { stackKey: StackKey; rootPage: 'live' | 'more' })
     );
   }
   return (
-    <MoreStack.Navigator screenOptions={stackOptions} layout={layout}>
-      {moreStackScreens(MoreStack)}
-    </MoreStack.Navigator>
+    <Suspense fallback={<View style={styles.loadingTab} />}>
+      <MoreTab screenOptions={stackOptions} layout={layout} />
+    </Suspense>
   );
 }
 
@@ -223,6 +223,7 @@ export function AppShell() {
 }
 
 const styles = StyleSheet.create({
+  loadingTab: { flex: 1, backgroundColor: Palette.navy },
   shell: { flex: 1, backgroundColor: Palette.navy },
   body: { flex: 1 },
   bottomNav: {
