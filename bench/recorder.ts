@@ -1,12 +1,16 @@
 /**
- * Recording at loopback speed: the stream recorder (buffered writer, 5 s /
- * 256 KiB flushes, tick and flush timers) against a bare fetch-to-file pipe
- * over the same station in the same run. Reports CPU time per MB, throughput,
- * the overhead ratio (goal ≤ 1.1) and the memory seen while recording.
+ * Recording at loopback speed: the stream recorder against a bare
+ * fetch-to-file pipe over the same station, runs interleaved: CPU time, the
+ * peak of memory held while recording (heap and buffers, above the level at
+ * the start), and the saved bytes checked against the station's own digest
+ * of what it sent on that connection.
  */
-import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -17,41 +21,65 @@ import { createNodeFileSystem } from '../test/support/node_files';
 import type { HttpFetch } from '../src/platform/platform';
 import { StreamRecorder } from '../src/services/stream_recorder';
 import { median } from './stats';
+import type { Row } from './table';
 
 const MB = 1024 * 1024;
 const BYTES = 96 * MB;
-const ROUNDS = 3;
+const ROUNDS = 5;
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
 
 interface Sample {
   wallMs: number;
   cpuMs: number;
   bytes: number;
-  heapMB: number[];
-  rssMB: number[];
+  /** Peak of heap and array buffers above the level at the start. */
+  peakMB: number;
 }
 
+const held = () => {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+};
+
 async function measure(work: () => Promise<number>): Promise<Sample> {
-  const heapMB: number[] = [];
-  const rssMB: number[] = [];
+  gc();
+  const floor = held();
+  let peak = floor;
   const sampler = setInterval(() => {
-    const usage = process.memoryUsage();
-    heapMB.push(usage.heapUsed / MB);
-    rssMB.push(usage.rss / MB);
-  }, 50);
+    peak = Math.max(peak, held());
+  }, 10);
   const cpu = process.cpuUsage();
   const started = process.hrtime.bigint();
   const bytes = await work();
   const wallMs = Number(process.hrtime.bigint() - started) / 1e6;
   const used = process.cpuUsage(cpu);
   clearInterval(sampler);
-  return { wallMs, cpuMs: (used.user + used.system) / 1000, bytes, heapMB, rssMB };
+  peak = Math.max(peak, held());
+  return { wallMs, cpuMs: (used.user + used.system) / 1000, bytes, peakMB: (peak - floor) / MB };
 }
+
+async function sha256Of(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+/** Whether the file holds exactly what the station sent on its latest connection. */
+async function sentExactly(station: Station, path: string): Promise<boolean> {
+  const sent = station.connections().at(-1);
+  return sent !== undefined && sent.bytesSent === statSync(path).size && sent.sha256() === (await sha256Of(path));
+}
+
+let exact = true;
 
 async function bareRun(fetch: HttpFetch, station: Station, dir: string): Promise<number> {
   const path = join(dir, 'bare.mp3');
   const response = await fetch(station.streamUrl, { headers: { Accept: '*/*' } });
   await pipeline(Readable.fromWeb(response.body! as import('node:stream/web').ReadableStream), createWriteStream(path));
   const size = statSync(path).size;
+  exact &&= await sentExactly(station, path);
   rmSync(path);
   return size;
 }
@@ -79,21 +107,21 @@ async function recorderRun(fetch: HttpFetch, station: Station, root: string): Pr
   const path = join(files.dirs.documents, 'recordings', recorder.lastSavedName!);
   const size = statSync(path).size;
   if (size !== BYTES) throw new Error(`recorded ${size} of ${BYTES} bytes`);
+  exact &&= await sentExactly(station, path);
   rmSync(path);
   return size;
 }
 
-const fmt = (value: number, digits = 1) => value.toFixed(digits);
-
-export async function run(): Promise<void> {
+export async function run(): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velunor-bench-rec-'));
-  const station = await createStation({ token: newToken(), certDir: join(dir, 'cert') });
+  const station = await createStation({ token: newToken(), certDir: join(dir, 'cert'), streamRecordCap: 0 });
   station.setFaults({ fast: true, cutAfterBytes: BYTES });
   const fetch = createHttpsFetch(station.caPem);
   try {
     // One of each to warm up the TLS session code, the JIT and the disk cache.
     await bareRun(fetch, station, dir);
     await recorderRun(fetch, station, join(dir, 'warm'));
+    exact = true;
 
     const bare: Sample[] = [];
     const recorded: Sample[] = [];
@@ -101,27 +129,35 @@ export async function run(): Promise<void> {
       bare.push(await measure(() => bareRun(fetch, station, dir)));
       recorded.push(await measure(() => recorderRun(fetch, station, join(dir, `r${round}`))));
     }
-
-    const mb = BYTES / MB;
-    const report = (name: string, samples: Sample[]) => {
-      const wall = median(samples.map((s) => s.wallMs));
-      const cpu = median(samples.map((s) => s.cpuMs));
-      const heap = samples.flatMap((s) => s.heapMB);
-      const rss = samples.flatMap((s) => s.rssMB);
-      console.log(
-        `  ${name.padEnd(22)} ${fmt(mb / (wall / 1000)).padStart(7)} MB/s  ${fmt(cpu / mb, 2).padStart(6)} ms CPU/MB` +
-          `  heap ${fmt(Math.min(...heap))}–${fmt(Math.max(...heap))} MB  rss ${fmt(Math.min(...rss))}–${fmt(Math.max(...rss))} MB`,
-      );
-      return { wall, cpu };
-    };
-    console.log(`recorder: ${mb} MB from the station at loopback speed, median of ${ROUNDS} (station in-process)`);
-    const base = report('bare fetch-to-file', bare);
-    const ours = report('StreamRecorder', recorded);
-    const wallRatio = ours.wall / base.wall;
-    const cpuRatio = ours.cpu / base.cpu;
-    console.log(
-      `  overhead ratio: time ${fmt(wallRatio, 2)}, CPU ${fmt(cpuRatio, 2)} (goal ≤ 1.10) ${wallRatio <= 1.1 ? 'ok' : 'OVER'}`,
-    );
+    const cpu = (samples: Sample[]) => median(samples.map((s) => s.cpuMs));
+    const peak = (samples: Sample[]) => median(samples.map((s) => s.peakMB));
+    const against = 'bare fetch→file';
+    return [
+      {
+        metric: `recorder CPU, ${BYTES / MB} MB at loopback speed`,
+        app: cpu(recorded),
+        baseline: cpu(bare),
+        unit: 'ms',
+        goal: 1.1,
+        against,
+      },
+      {
+        metric: 'recorder peak buffered memory',
+        app: peak(recorded),
+        baseline: peak(bare),
+        unit: 'MB',
+        goal: 1.2,
+        against,
+      },
+      {
+        metric: 'recordings byte-exact (SHA-256 against the station)',
+        app: exact ? 1 : 0,
+        baseline: 1,
+        unit: '',
+        goal: null,
+        ok: exact,
+      },
+    ];
   } finally {
     await station.close();
     rmSync(dir, { recursive: true, force: true });

@@ -12,6 +12,7 @@ import { createMemoryPreferences } from '../test/support/memory_preferences';
 import { RemoteConfig } from '../src/services/remote_config';
 import { envelopeKey, seal } from '../station/config_endpoint';
 import { newToken } from '../station/test_support';
+import type { Row } from './table';
 
 function timePerCall(fn: () => unknown, minMs = 300): number {
   for (let i = 0; i < 50; i++) fn();
@@ -26,7 +27,7 @@ function timePerCall(fn: () => unknown, minMs = 300): number {
   return (elapsed * 1000) / calls; // microseconds
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<Row[]> {
   const token = newToken();
   const document = readFileSync(join(__dirname, '..', 'station', 'config.json'), 'utf8');
   const plaintext = Buffer.from(JSON.stringify({ ok: true, config: JSON.parse(document) }), 'utf8');
@@ -65,10 +66,22 @@ export async function run(): Promise<void> {
   const joined = timePerCall(() => config.breakingNewsJoined);
   const baseline = timePerCall(() => ready.join('   ★   '));
 
-  console.log(
-    [
-      `remote_config: open a ${plaintext.length}-byte envelope: app ${app.toFixed(1)} µs, OpenSSL ${native.toFixed(1)} µs (ratio ${(app / native).toFixed(1)}x)`,
-      `remote_config: breakingNewsJoined ${joined.toFixed(2)} µs per redraw, joining a ready list ${baseline.toFixed(2)} µs (ratio ${(joined / baseline).toFixed(1)}x)`,
-    ].join('\n'),
-  );
+  return [
+    {
+      metric: `open a ${plaintext.length}-byte config envelope`,
+      app: app,
+      baseline: native,
+      unit: 'µs',
+      goal: null,
+      against: 'OpenSSL',
+    },
+    {
+      metric: 'breakingNewsJoined per redraw',
+      app: joined,
+      baseline,
+      unit: 'µs',
+      goal: null,
+      against: 'joining a ready list',
+    },
+  ];
 }

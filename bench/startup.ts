@@ -1,145 +1,112 @@
 /**
- * Start-up of the web build against a blank Expo app built in the same run:
- * navigation start to the splash's first paint and to the shell, and the
- * size of the exported bundle. Reported as ratios to the blank app.
+ * Cold start of the web build against the blank Expo app, runs interleaved,
+ * each on a fresh browser context (empty cache): first contentful paint on
+ * loopback and on a slow mobile link, and the JavaScript the first screen
+ * fetches, gzip-compressed.
  */
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-import { createStation, REPO_ROOT } from '../station/station';
-import { buildWebApp, launchBrowser, startE2EStation } from '../test/e2e/harness';
+import type { Browser } from 'playwright-core';
+
+import { createStation } from '../station/station';
+import { launchBrowser, startE2EStation } from '../test/e2e/harness';
+import { buildBlankApp } from './blank_app';
 import { median } from './stats';
+import type { Row } from './table';
 
 const RUNS = 7;
+const THROTTLED_RUNS = 3;
+/** 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+const SLOW = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 
-const BLANK_APP = `import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-
-function App() {
-  return (
-    <View testID="blank" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>blank</Text>
-    </View>
-  );
+interface Load {
+  fcpMs: number;
+  scripts: string[];
 }
 
-registerRootComponent(App);
-`;
-
-function sh(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
-  return new Promise((resolve, reject) => {
-    execFile(cmd, args, { cwd, env: { ...process.env, CI: '1', ...env }, maxBuffer: 64 << 20 }, (error, _o, stderr) =>
-      error ? reject(new Error(`${cmd} ${args.join(' ')} failed:\n${stderr.slice(-2000)}`)) : resolve(),
-    );
-  });
-}
-
-/** A blank Expo web app with the project's own packages, exported into a temp dir. */
-async function buildBlankApp(): Promise<{ dir: string; dist: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'velunor-blank-'));
-  symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'));
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.tsx' }));
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }));
-  writeFileSync(join(dir, 'index.tsx'), BLANK_APP);
-  writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base' }));
-  const dist = join(dir, 'dist');
-  const cache = mkdtempSync(join(tmpdir(), 'velunor-blank-metro-'));
+async function load(browser: Browser, origin: string, ready: string, throttled: boolean): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
   try {
-    await sh('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], dir, { TMPDIR: cache });
-  } finally {
-    rmSync(cache, { recursive: true, force: true });
-  }
-  return { dir, dist };
-}
-
-function sizeOf(path: string, filter: (name: string) => boolean): number {
-  let total = 0;
-  for (const entry of readdirSync(path, { withFileTypes: true })) {
-    const full = join(path, entry.name);
-    if (entry.isDirectory()) total += sizeOf(full, filter);
-    else if (filter(entry.name)) total += statSync(full).size;
-  }
-  return total;
-}
-
-/** Page time (from navigation start) of the first paint after each watched element appeared. */
-const WATCH = (ids: string[]) => `
-  window.__seen = {};
-  const ids = ${JSON.stringify(ids)};
-  new MutationObserver(() => {
-    for (const id of ids) {
-      if (window.__seen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
-        window.__seen[id] = null;
-        requestAnimationFrame(() => requestAnimationFrame(() => { window.__seen[id] = performance.now(); }));
+    const page = await context.newPage();
+    if (throttled) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW);
+    }
+    const scripts: string[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.endsWith('.js')) scripts.push(path);
+    });
+    await page.goto(origin);
+    await page.locator(`[data-testid="${ready}"]`).waitFor({ timeout: 120_000 });
+    const fcpMs = await page.evaluate(async () => {
+      for (;;) {
+        const entry = performance.getEntriesByName('first-contentful-paint')[0];
+        if (entry) return entry.startTime;
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-async function measure(origin: string, spkiPin: string, ids: string[]): Promise<Record<string, number>[]> {
-  const browser = await launchBrowser({ spkiPin });
-  const samples: Record<string, number>[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      await page.addInitScript(WATCH(ids));
-      await page.goto(origin);
-      await page.waitForFunction(
-        (watched: string[]) => {
-          const seen = (window as unknown as { __seen: Record<string, number | null> }).__seen;
-          return watched.every((id) => typeof seen[id] === 'number');
-        },
-        ids,
-        { timeout: 30_000 },
-      );
-      samples.push(await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen));
-      await context.close();
-    }
+    });
+    return { fcpMs, scripts };
   } finally {
-    await browser.close();
+    await context.close();
   }
-  // The first run warms the disk cache and the TLS session; it is left out.
-  return samples.slice(1);
 }
 
-export async function run(): Promise<void> {
-  const [build, blank] = await Promise.all([buildWebApp(), buildBlankApp()]);
-  const app = await startE2EStation({ build });
-  const blankStation = await createStation({ token: build.token, webRoot: blank.dist });
+const gzipSize = (root: string, paths: string[]) =>
+  [...new Set(paths)].reduce((sum, path) => sum + gzipSync(readFileSync(join(root, path)), { level: 9 }).length, 0);
+
+export async function run(): Promise<Row[]> {
+  const blank = await buildBlankApp();
+  const app = await startE2EStation();
+  const blankStation = await createStation({ token: app.build.token, webRoot: blank.dist });
+  const { browser, close } = await launchBrowser(app);
+  const runs = { app: [] as Load[], blank: [] as Load[], appSlow: [] as Load[], blankSlow: [] as Load[] };
   try {
-    const appRuns = await measure(app.origin, app.spkiPin, ['splash', 'app-shell']);
-    const blankRuns = await measure(blankStation.origin, blankStation.spkiPin, ['blank']);
-    const blankPaint = median(blankRuns.map((r) => r.blank));
-    const splash = median(appRuns.map((r) => r.splash));
-    const shell = median(appRuns.map((r) => r['app-shell']));
-    const js = (name: string) => name.endsWith('.js');
-    const all = () => true;
-    const appJs = sizeOf(build.distDir, js);
-    const blankJs = sizeOf(blank.dist, js);
-    const appAll = sizeOf(build.distDir, all);
-    const blankAll = sizeOf(blank.dist, all);
-    const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-    console.log('startup (web build, Chromium, median of %d runs; baseline: blank Expo app)', RUNS - 1);
-    console.log(
-      `  first paint of the splash  ${splash.toFixed(0)} ms   blank ${blankPaint.toFixed(0)} ms   ratio ${(splash / blankPaint).toFixed(2)}`,
-    );
-    console.log(
-      `  shell shown                ${shell.toFixed(0)} ms   blank ${blankPaint.toFixed(0)} ms   ratio ${(shell / blankPaint).toFixed(2)}`,
-    );
-    console.log(
-      `  JavaScript bundle          ${kb(appJs)}   blank ${kb(blankJs)}   ratio ${(appJs / blankJs).toFixed(2)}`,
-    );
-    console.log(
-      `  whole export (with fonts)  ${kb(appAll)}   blank ${kb(blankAll)}   ratio ${(appAll / blankAll).toFixed(2)}`,
-    );
+    // One of each first: the disk cache and the TLS code warm up, not the browser cache.
+    await load(browser, blankStation.origin, 'blank', false);
+    await load(browser, app.origin, 'live-screen', false);
+    for (let i = 0; i < RUNS; i++) {
+      runs.blank.push(await load(browser, blankStation.origin, 'blank', false));
+      runs.app.push(await load(browser, app.origin, 'live-screen', false));
+    }
+    for (let i = 0; i < THROTTLED_RUNS; i++) {
+      runs.blankSlow.push(await load(browser, blankStation.origin, 'blank', true));
+      runs.appSlow.push(await load(browser, app.origin, 'live-screen', true));
+    }
   } finally {
+    await close();
     await app.close();
     await blankStation.close();
-    rmSync(blank.dir, { recursive: true, force: true });
   }
+  const fcp = (loads: Load[]) => median(loads.map((l) => l.fcpMs));
+  const against = 'blank Expo app';
+  return [
+    {
+      metric: 'first contentful paint, loopback',
+      app: fcp(runs.app),
+      baseline: fcp(runs.blank),
+      unit: 'ms',
+      goal: 1.3,
+      against,
+    },
+    {
+      metric: 'first contentful paint, 1.6 Mbit/s 150 ms',
+      app: fcp(runs.appSlow),
+      baseline: fcp(runs.blankSlow),
+      unit: 'ms',
+      goal: 1.3,
+      against,
+    },
+    {
+      metric: 'JS fetched for the first screen, gzip',
+      app: gzipSize(app.build.distDir, runs.app[0].scripts) / 1024,
+      baseline: gzipSize(blank.dist, runs.blank[0].scripts) / 1024,
+      unit: 'KiB',
+      goal: 2,
+      against,
+    },
+  ];
 }
-
-if (require.main === module) void run();

@@ -8,6 +8,8 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:https';
 import { join } from 'node:path';
 
+import type { Row } from './table';
+
 const LISTENERS = 200;
 const LISTEN_SECONDS = Number(process.env.SOAK_SECONDS ?? 60);
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 5000);
@@ -124,7 +126,7 @@ export async function soak(): Promise<SoakResult> {
     await settle();
     const after = await station.memory();
 
-    console.log(
+    console.error(
       `  station heap ${(before.heapUsed / MB).toFixed(1)} MB before, ${(during.heapUsed / MB).toFixed(1)} MB with ` +
         `${during.records} listeners, ${(after.heapUsed / MB).toFixed(1)} MB after ${CYCLES} cycles ` +
         `(${after.records} records left); rss ${(before.rss / MB).toFixed(0)} → ${(after.rss / MB).toFixed(0)} MB`,
@@ -145,15 +147,21 @@ export async function soak(): Promise<SoakResult> {
   }
 }
 
-export async function run(): Promise<SoakResult> {
-  console.log(`station soak: ${LISTENERS} listeners for ${LISTEN_SECONDS} s, then ${CYCLES} connect/disconnect cycles`);
-  const result = await soak();
-  console.log(
-    `  ${result.metric}: ${result.app.toFixed(1)} MB vs ${result.baseline.toFixed(1)} MB before, ` +
-      `ratio ${result.ratio.toFixed(3)} (goal ≤ ${GOAL}) ${result.met ? 'met' : 'MISSED'}`,
+export async function run(): Promise<Row[]> {
+  console.error(
+    `station soak: ${LISTENERS} listeners for ${LISTEN_SECONDS} s, then ${CYCLES} connect/disconnect cycles`,
   );
-  if (!result.met) process.exitCode = 1;
-  return result;
+  const result = await soak();
+  return [
+    {
+      metric: result.metric,
+      app: result.app,
+      baseline: result.baseline,
+      unit: result.unit,
+      goal: result.goal,
+      // Every closed connection's record must be gone as well.
+      ok: result.met,
+      against: 'heap before',
+    },
+  ];
 }
-
-if (require.main === module) void run();

@@ -9,13 +9,13 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppEnvironment } from './core/app_environment';
 import { LiveScreen } from './screens/live_screen';
-import { moreLinkingPaths, moreStackScreens, type MoreStackParamList } from './screens/more_screen';
+import { moreLinkingPaths, type MoreStackParamList } from './screens/more_routes';
 import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
 import { tajawal } from './theme/fonts';
@@ -85,7 +85,8 @@ function StackKeyBinder(props: StackHandle & { stackKey: StackKey; children: Rea
 }
 
 const LiveStack = createNativeStackNavigator();
-const MoreStack = createNativeStackNavigator();
+// The second tab and its pages are a bundle of their own, fetched when the tab is first shown.
+const MoreTab = lazy(() => import('./screens/more_tab'));
 const Tabs = createBottomTabNavigator();
 
 const stackOptions = {
@@ -113,9 +114,9 @@ function TabNavigator(props: { stackKey: StackKey; rootPage: 'live' | 'more' }) 
     );
   }
   return (
-    <MoreStack.Navigator screenOptions={stackOptions} layout={layout}>
-      {moreStackScreens(MoreStack)}
-    </MoreStack.Navigator>
+    <Suspense fallback={<View style={styles.loadingTab} />}>
+      <MoreTab screenOptions={stackOptions} layout={layout} />
+    </Suspense>
   );
 }
 
@@ -294,6 +295,7 @@ export function AppShell() {
 }
 
 const styles = StyleSheet.create({
+  loadingTab: { flex: 1, backgroundColor: Palette.navy },
   shell: { flex: 1, backgroundColor: Palette.navy },
   body: { flex: 1 },
   bottomNav: {

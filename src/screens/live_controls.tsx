@@ -1,5 +1,5 @@
-import { memo, useMemo } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { texts } from '../texts';
@@ -7,52 +7,74 @@ import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
 import { StationLogo } from '../widgets/station_logo';
+import { MotionView, type MotionClock } from '../widgets/motion';
+import { sampleTrack, type Track } from '../widgets/motion_track';
 import { brandMarkAt, pulseSamples } from './live_geometry';
-import { followPulse } from './live_orb';
 
 const GLOW_W = 220;
 const GLOW_H = 88;
 const RING_W = 250;
 const RING_H = 72;
 
+/** The breathing band's curves over the pulse while playing: the band's shift and scale, the glow's strength. */
+function brandMarkTracks(): { band: Track; glow: Track } {
+  const inputs = pulseSamples();
+  return {
+    band: sampleTrack(inputs, (t) => {
+      const frame = brandMarkAt(t, true);
+      return { translateY: frame.shiftY, scale: frame.scale };
+    }),
+    glow: sampleTrack(inputs, (t) => ({ opacity: brandMarkAt(t, true).glow })),
+  };
+}
+
+let tracks: { band: Track; glow: Track } | null = null;
+
 /** The breathing band with the station logo at the top of the live tab. */
-export const LiveBrandMark = memo(function LiveBrandMark({
-  pulse,
-  playing,
-}: {
-  pulse: Animated.Value;
-  playing: boolean;
-}) {
-  const motion = useMemo(() => {
-    const inputs = pulseSamples();
-    const follow = (key: 'scale' | 'shiftY' | 'glow') =>
-      followPulse(pulse, inputs, (t) => brandMarkAt(t, playing)[key]);
-    return { scale: follow('scale'), shiftY: follow('shiftY'), glow: follow('glow') };
-  }, [pulse, playing]);
-  const ringOpacity = brandMarkAt(0, playing).ringOpacity;
-  return (
-    <Animated.View
-      testID="live-brand-mark"
-      style={[styles.band, { transform: [{ translateY: motion.shiftY }, { scale: motion.scale }] }]}
-    >
+export const LiveBrandMark = memo(function LiveBrandMark({ pulse, playing }: { pulse: MotionClock; playing: boolean }) {
+  const still = brandMarkAt(0, playing);
+  tracks ??= brandMarkTracks();
+  const glowLayer = (
+    <Svg width={GLOW_W} height={GLOW_H}>
+      <Defs>
+        <RadialGradient id="brandGlow" cx="50%" cy="50%" rx="50%" ry="50%">
+          <Stop offset="0" stopColor={Palette.white} stopOpacity={1} />
+          <Stop offset="0.5" stopColor={Palette.silver} stopOpacity={0.35} />
+          <Stop offset="1" stopColor={Palette.silver} stopOpacity={0} />
+        </RadialGradient>
+      </Defs>
+      <Rect width={GLOW_W} height={GLOW_H} rx={GLOW_H / 2} ry={GLOW_H / 2} fill="url(#brandGlow)" />
+    </Svg>
+  );
+  const content = (
+    <>
       {/* The gradient is drawn at full strength; the layer's opacity is the glow g. */}
-      <Animated.View style={[styles.layer, { opacity: motion.glow }]} pointerEvents="none">
-        <Svg width={GLOW_W} height={GLOW_H}>
-          <Defs>
-            <RadialGradient id="brandGlow" cx="50%" cy="50%" rx="50%" ry="50%">
-              <Stop offset="0" stopColor={Palette.white} stopOpacity={1} />
-              <Stop offset="0.5" stopColor={Palette.silver} stopOpacity={0.35} />
-              <Stop offset="1" stopColor={Palette.silver} stopOpacity={0} />
-            </RadialGradient>
-          </Defs>
-          <Rect width={GLOW_W} height={GLOW_H} rx={GLOW_H / 2} ry={GLOW_H / 2} fill="url(#brandGlow)" />
-        </Svg>
-      </Animated.View>
-      <View style={[styles.layer, styles.outline, { opacity: ringOpacity }]} pointerEvents="none" />
+      {playing ? (
+        <MotionView clock={pulse} track={tracks.glow} style={styles.layer} pointerEvents="none">
+          {glowLayer}
+        </MotionView>
+      ) : (
+        <View style={[styles.layer, { opacity: still.glow }]} pointerEvents="none">
+          {glowLayer}
+        </View>
+      )}
+      <View style={[styles.layer, styles.outline, { opacity: still.ringOpacity }]} pointerEvents="none" />
       <View style={styles.logoBox}>
         <StationLogo height={72} />
       </View>
-    </Animated.View>
+    </>
+  );
+  return playing ? (
+    <MotionView clock={pulse} track={tracks.band} style={styles.band} testID="live-brand-mark">
+      {content}
+    </MotionView>
+  ) : (
+    <View
+      testID="live-brand-mark"
+      style={[styles.band, { transform: [{ translateY: still.shiftY }, { scale: still.scale }] }]}
+    >
+      {content}
+    </View>
   );
 });
 

@@ -93,3 +93,40 @@ export function pulseSamples(jumps: readonly number[] = []): number[] {
 export function ringJump(i: number): number {
   return 1 - ((RING_OFFSET * i) % 1);
 }
+
+/**
+ * Each ring is drawn as a few circles of fixed stroke, one per stretch of its
+ * sweep, scaled about the centre: scaling keeps the work on the compositor,
+ * and a stretch's circle is scaled by at most ±14 % from the radius it is
+ * drawn at, so the stroke stays within a fraction of a pixel of its width.
+ */
+export const RING_SEGMENTS = 4;
+
+/** The radius segment k's circle is drawn at: the middle of its stretch. */
+export function ringSegmentRadius(k: number, size: number): number {
+  return (size / 2) * (0.42 + (0.52 * (k + 0.5)) / RING_SEGMENTS);
+}
+
+/** The stretch of the sweep ring i is in at pulse value t. */
+export function ringSegmentAt(i: number, t: number): number {
+  const p = (((t + RING_OFFSET * i) % 1) + 1) % 1;
+  return Math.min(RING_SEGMENTS - 1, Math.floor(p * RING_SEGMENTS));
+}
+
+/** Where in the pulse ring i passes from one stretch to the next (the jump back included). */
+export function ringSegmentJumps(i: number): number[] {
+  return Array.from({ length: RING_SEGMENTS }, (_, k) => (((k / RING_SEGMENTS - RING_OFFSET * i) % 1) + 1) % 1);
+}
+
+/** Segment k of ring i at t: its scale from the drawn radius, and its opacity (0 outside its stretch). */
+export function ringSegmentFrame(
+  i: number,
+  k: number,
+  t: number,
+  playing: boolean,
+  size: number,
+): { scale: number; opacity: number } {
+  const ring = ringSampleAt(i, t, playing, size);
+  const inside = ringSegmentAt(i, t >= 1 ? 1 - EDGE : t) === k;
+  return { scale: ring.radius / ringSegmentRadius(k, size), opacity: inside ? ring.alpha : 0 };
+}

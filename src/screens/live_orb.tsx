@@ -1,87 +1,106 @@
-import { memo, useMemo } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Fragment, memo, useMemo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { texts } from '../texts';
 import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
+import { MotionView, type MotionClock } from '../widgets/motion';
+import { sampleTrack, type Track } from '../widgets/motion_track';
 import {
   pulseSamples,
   ringDiscRadius,
   ringJump,
   ringSampleAt,
+  ringSegmentFrame,
+  ringSegmentJumps,
+  ringSegmentRadius,
   ringsNeedRepaint,
   RING_COUNT,
-  type RingFrame,
+  RING_SEGMENTS,
 } from './live_geometry';
-
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
 export const ORB_AREA = 220;
 const ORB_DIAMETER = 100;
 
-/** A piecewise-linear follower of `curve` over the pulse, sampled at `inputs`. */
-export function followPulse(
-  pulse: Animated.Value,
-  inputs: number[],
-  curve: (t: number) => number,
-): Animated.AnimatedInterpolation<number> {
-  return pulse.interpolate({ inputRange: inputs, outputRange: inputs.map(curve), extrapolate: 'clamp' });
+type RingsProps = { phase: MotionClock; playing: boolean; size: number };
+
+interface RingTracks {
+  segments: { radius: number; track: Track }[];
+  turn: Track;
+  dot: Track;
 }
 
-type RingsProps = { phase: Animated.Value; playing: boolean; size: number };
+/** The curves of ring i: its stretches' scale and opacity, its dot's turn, distance and alpha. */
+function ringTracks(i: number, playing: boolean, size: number): RingTracks {
+  const segments = Array.from({ length: RING_SEGMENTS }, (_, k) => ({
+    radius: ringSegmentRadius(k, size),
+    track: sampleTrack(pulseSamples(ringSegmentJumps(i)), (t) => ringSegmentFrame(i, k, t, playing, size)),
+  }));
+  const turn = sampleTrack(pulseSamples(), (t) => ({ rotate: 2 * Math.PI * t + 2.1 * i }));
+  const dot = sampleTrack(pulseSamples([ringJump(i)]), (t) => {
+    const ring = ringSampleAt(i, t, playing, size);
+    return { translateX: ring.radius, opacity: ring.dotAlpha };
+  });
+  return { segments, turn, dot };
+}
+
+const circleAt = (c: number, radius: number) => ({
+  left: c - radius,
+  top: c - radius,
+  width: 2 * radius,
+  height: 2 * radius,
+  borderRadius: radius,
+});
 
 /**
- * The orbital rings behind the orb. Per frame only the circles' geometry moves,
- * through the pulse; this view itself is rebuilt when playing changes.
+ * The orbital rings behind the orb. Every ring, its stretches and its dot are
+ * views moved by transforms and opacity along curves sampled once per playing
+ * state; the frames themselves never reach React.
  */
 export const OrbitalRingsPainter = memo(
   function OrbitalRingsPainter({ phase, playing, size }: RingsProps) {
-    const rings = useMemo(() => {
-      const pick = (i: number, key: keyof RingFrame) => {
-        const inputs = pulseSamples([ringJump(i)]);
-        return followPulse(phase, inputs, (t) => ringSampleAt(i, t, playing, size)[key]);
-      };
-      return Array.from({ length: RING_COUNT }, (_, i) => ({
-        radius: pick(i, 'radius'),
-        alpha: pick(i, 'alpha'),
-        dotX: pick(i, 'dotX'),
-        dotY: pick(i, 'dotY'),
-        dotAlpha: pick(i, 'dotAlpha'),
-      }));
-    }, [phase, playing, size]);
+    const rings = useMemo(
+      () => Array.from({ length: RING_COUNT }, (_, i) => ringTracks(i, playing, size)),
+      [playing, size],
+    );
     const still = ringSampleAt(0, 0, playing, size);
     const c = size / 2;
+    const stroke = playing ? Palette.silver : Palette.white;
     return (
-      <Svg width={size} height={size} style={StyleSheet.absoluteFill} pointerEvents="none">
-        {rings.map((ring, i) => [
-          <AnimatedCircle
-            key={`ring${i}`}
-            cx={c}
-            cy={c}
-            r={ring.radius}
-            fill="none"
-            stroke={playing ? Palette.silver : Palette.white}
-            strokeOpacity={ring.alpha}
-            strokeWidth={still.strokeWidth}
-          />,
-          <AnimatedCircle
-            key={`dot${i}`}
-            cx={ring.dotX}
-            cy={ring.dotY}
-            r={still.dotRadius}
-            fill={Palette.silver}
-            fillOpacity={ring.dotAlpha}
-          />,
-        ])}
-        <Circle cx={c} cy={c} r={ringDiscRadius(size)} fill={Palette.navy} fillOpacity={0.04} />
-      </Svg>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="orbital-rings">
+        {rings.map((ring, i) => (
+          <Fragment key={i}>
+            {ring.segments.map(({ radius, track }, k) => (
+              <MotionView
+                key={k}
+                clock={phase}
+                track={track}
+                style={[styles.circle, circleAt(c, radius), { borderWidth: still.strokeWidth, borderColor: stroke }]}
+              />
+            ))}
+            <MotionView clock={phase} track={ring.turn} style={StyleSheet.absoluteFill}>
+              <MotionView
+                clock={phase}
+                track={ring.dot}
+                style={[styles.circle, circleAt(c, still.dotRadius), { backgroundColor: Palette.silver }]}
+              />
+            </MotionView>
+          </Fragment>
+        ))}
+        <View
+          style={[
+            styles.circle,
+            circleAt(c, ringDiscRadius(size)),
+            { backgroundColor: withOpacity(Palette.navy, 0.04) },
+          ]}
+        />
+      </View>
     );
   },
   (previous, next) => !ringsNeedRepaint(previous, next) && previous.size === next.size,
 );
 
-type OrbProps = { pulse: Animated.Value; playing: boolean; loading: boolean; onToggle: () => unknown };
+type OrbProps = { pulse: MotionClock; playing: boolean; loading: boolean; onToggle: () => unknown };
 
 const GLOW_PLAYING = `0px 0px 28px 2px ${withOpacity(Palette.brandRed, 0.35)}`;
 const GLOW_STILL = `0px 0px 16px 0px ${withOpacity(Palette.silver, 0.18)}`;
@@ -117,6 +136,8 @@ export const PlayerOrb = memo(function PlayerOrb({ pulse, playing, loading, onTo
 });
 
 const styles = StyleSheet.create({
+  rings: { overflow: 'visible' },
+  circle: { position: 'absolute' },
   area: { width: ORB_AREA, height: ORB_AREA, alignItems: 'center', justifyContent: 'center' },
   glow: { width: ORB_DIAMETER, height: ORB_DIAMETER, borderRadius: ORB_DIAMETER / 2 },
   orb: {

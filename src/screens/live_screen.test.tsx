@@ -81,11 +81,25 @@ describe('play', () => {
   });
 
   it('checks the network before starting and stays stopped when the check fails', async () => {
+    services.monitorState.status = InternetStatus.noInternet;
     mockEnsureNetwork.mockResolvedValue(false);
     await show();
     await tap('player-orb');
     expect(mockEnsureNetwork).toHaveBeenCalledTimes(1);
     expect(services.mocks.togglePlay).not.toHaveBeenCalled();
+  });
+
+  it('starts loading at the tap while a fresh check runs, when the last one found the network usable', async () => {
+    const check = deferred<boolean>();
+    mockEnsureNetwork.mockReturnValue(check.promise);
+    services.mocks.togglePlay.mockImplementation(async () => services.setPlayer({ isPlaying: true }));
+    await show();
+    await tap('player-orb');
+    expect(mockEnsureNetwork).toHaveBeenCalledTimes(1);
+    expect(services.mocks.togglePlay).toHaveBeenCalledTimes(1);
+    // The check fails after all: the start is taken back.
+    await act(async () => check.resolve(false));
+    expect(services.mocks.togglePlay).toHaveBeenCalledTimes(2);
   });
 
   it('starts after a passed check', async () => {

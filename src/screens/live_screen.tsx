@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
 import { useMessageBar } from '../core/message_bar';
@@ -16,6 +16,7 @@ import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
 import { Palette } from '../theme/palette';
 import { AudioVisualizer } from '../widgets/audio_visualizer';
+import { useMotionClock, type MotionClock } from '../widgets/motion';
 import { networkStatusText, useEnsureNetwork } from '../widgets/network_status_banner';
 import { LiveBadge, LiveBrandMark, RecordButton } from './live_controls';
 import { PULSE_MS } from './live_geometry';
@@ -45,25 +46,8 @@ export function liveStatusText(player: {
 const GRADIENT = ['#152B55', Palette.navy, '#0A1528'] as const;
 
 /** The pulse every animated control of the tab follows: 0 to 1 in 1.8 s, again and again. */
-function usePulse(): Animated.Value {
-  const [pulse] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(pulse, {
-        toValue: 1,
-        duration: PULSE_MS,
-        easing: Easing.linear,
-        // The rings' SVG geometry follows this value too, which only the JS driver can feed.
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      pulse.stopAnimation();
-    };
-  }, [pulse]);
-  return pulse;
+function usePulse(): MotionClock {
+  return useMotionClock({ periodMs: PULSE_MS, running: true });
 }
 
 /** Colour of the status line, easing over 250 ms between muted blue-grey and red. */
@@ -102,11 +86,7 @@ export function LiveScreen() {
 
   const onPlayPressed = useCallback(async () => {
     try {
-      const service = registry.get(RadioPlayerService);
-      // A run held for the network is the listener's to stop, without a check first.
-      const stopping = service.isPlaying || service.isWaitingForNetwork;
-      if (!stopping && !(await ensureNetwork())) return;
-      await service.togglePlay();
+      await registry.get(AppSession).togglePlayback(ensureNetwork);
     } catch (error) {
       debugLogError('Play action failed: ', error);
     }

@@ -15,17 +15,12 @@ import { appBarOptions } from '../theme/components';
 import { tajawal } from '../theme/fonts';
 import { Palette } from '../theme/palette';
 import { shareWithNotice } from './more_content';
+import type { MoreStackParamList } from './more_routes';
 import { AboutPage, ContactPage, PrivacyPage } from './more_pages';
 import { MoreItemRow, pageStyles, type MoreItem } from './more_widgets';
 import { SettingsPage } from './settings_page';
 
-export type MoreStackParamList = {
-  MoreList: undefined;
-  About: undefined;
-  Settings: undefined;
-  Contact: undefined;
-  Privacy: undefined;
-};
+export type { MoreStackParamList } from './more_routes';
 
 type MoreNavigation = NativeStackNavigationProp<MoreStackParamList>;
 
@@ -92,15 +87,6 @@ function webBackControl(navigation: NativeStackNavigationProp<ParamListBase>): N
       ) : null,
   };
 }
-
-/** Each page's address under the tab's own ("/more/about"...), for the web build. */
-export const moreLinkingPaths: Record<keyof MoreStackParamList, string> = {
-  MoreList: '',
-  About: 'about',
-  Settings: 'settings',
-  Contact: 'contact',
-  Privacy: 'privacy',
-};
 
 const MORE_PAGES: readonly {
   name: keyof MoreStackParamList;

@@ -130,6 +130,27 @@ export class AppSession {
     return true;
   }
 
+  /**
+   * The play control: pauses at once; otherwise starts when the network check
+   * passes. When the last check found the network usable the stream starts
+   * loading at the tap and the fresh check runs alongside; should it fail
+   * now, the start is taken back. `ensureNetwork` is the screen's check,
+   * which tells the listener why when it fails.
+   */
+  async togglePlayback(ensureNetwork: () => Promise<boolean>): Promise<void> {
+    const { monitor, player, settings } = this.options;
+    // A run held for the network is the listener's to stop, without a check first.
+    if (player.isPlaying || player.isWaitingForNetwork) return player.togglePlay();
+    if (!monitor.isUsable(settings.allowWeakNetwork)) {
+      if (await ensureNetwork()) await player.togglePlay();
+      return;
+    }
+    const starting = player.togglePlay();
+    const usable = await ensureNetwork();
+    await starting;
+    if (!usable && player.isPlaying) await player.togglePlay();
+  }
+
   private async boot(): Promise<void> {
     const { remoteConfig, monitor, player, analytics, settings } = this.options;
     await softStep('Background audio init soft-fail: ', BootLimits.backgroundAudio, this.options.initBackgroundAudio);

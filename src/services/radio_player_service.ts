@@ -401,11 +401,19 @@ export class RadioPlayerService extends ChangeNotifier {
       try {
         debugLog(`Loading stream: ${candidate}`);
         const url = parseStreamUrl(candidate);
-        await this.player.setSource(url, RadioPlayerService.liveMediaItem(this.defaultStreamUrl));
+        const loading = this.player.setSource(url, RadioPlayerService.liveMediaItem(this.defaultStreamUrl));
+        if (autoplay) {
+          // Asked at once, the player starts with the first data instead of a round of events later.
+          const playing = this.player.play();
+          playing.catch(() => {});
+          await loading;
+          await playing;
+        } else {
+          await loading;
+        }
         this.sourceLoaded = true;
         this.#errorText = null;
         if (autoplay) {
-          await this.player.play();
           this.wantPlaying = true;
           this.#statusText = texts.player.connectedToStream;
         } else {

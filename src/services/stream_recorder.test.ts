@@ -344,6 +344,43 @@ describe('the file on its way', () => {
     expect(r.recorder.sizeLabel).toBe('6.0 MB');
   });
 
+  it('reads the body no faster than the file takes it, and still keeps every byte', async () => {
+    const r = rig();
+    // A file that takes nothing until the gate opens: whatever is read meanwhile waits in memory.
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let unflushed = 0;
+    let peak = 0;
+    const openWriter = r.files.openWriter.bind(r.files);
+    r.files.openWriter = async (path) => {
+      const inner = await openWriter(path);
+      return {
+        write: (chunk) => {
+          inner.write(chunk);
+          unflushed += chunk.length;
+          peak = Math.max(peak, unflushed);
+        },
+        flush: async () => {
+          const covered = unflushed;
+          await gate;
+          await inner.flush();
+          unflushed -= covered;
+        },
+        close: () => inner.close(),
+      };
+    };
+    const total = 16 * 1024 * 1024;
+    const sent = await recordWith(r, { cutAfterBytes: total, fast: true });
+    await until('the reader to wait', () => unflushed >= 4 * 1024 * 1024);
+    await sleep(300);
+    // Bounded: 4 MiB and the chunk that crossed the mark, far below what the station would send.
+    expect(peak).toBeLessThan(4 * 1024 * 1024 + 256 * 1024);
+    expect(sent.bytesSent).toBeLessThan(total);
+    open();
+    await until('the save', () => r.recorder.lastSavedName !== null && !r.recorder.isStopping, 20_000);
+    expectSavedExactly(join(r.files.dirs.documents, 'recordings', r.recorder.lastSavedName!), sent.bytes(), r);
+  });
+
   it('flushes from 256 KiB on, and otherwise every 5 seconds', async () => {
     fakeTime();
     const r = rig();

@@ -31,6 +31,8 @@ const TICK_MS = 1_000;
 const FLUSH_MS = 5_000;
 /** A flush is due from 256 KiB of unflushed data on. */
 const FLUSH_AFTER_BYTES = 262_143;
+/** Unwritten data held in memory at most: past it the body is not read until the file has caught up. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 const MAX_RECORDING_MS = 2 * 60 * 60 * 1000;
 const STALL_MS = 45_000;
 const MIN_SAVED_BYTES = 256;
@@ -64,7 +66,7 @@ export class StreamRecorder extends ChangeNotifier {
   private flushTimer: ReturnType<typeof setInterval> | null = null;
   /** No public flag marks the wait for the response head; this keeps a second start out of it. */
   private preparing = false;
-  private flushing = false;
+  private flushing: Promise<void> | null = null;
   private startedAt: number | null = null;
   private lastDataAt: number | null = null;
   private bytesWritten = 0;
@@ -244,6 +246,13 @@ export class StreamRecorder extends ChangeNotifier {
             return;
           }
           this.onChunk(value);
+          // Back-pressure: the next read waits while the file lags too far behind.
+          while (!cancelled && this.bytesSinceFlush >= MAX_BUFFERED_BYTES && this.sink !== null) {
+            const before = this.bytesSinceFlush;
+            await this.flushSink();
+            // A failed flush leaves the file broken; the close reports it.
+            if (this.bytesSinceFlush >= before) break;
+          }
         }
       } catch {
         // The first error ends the subscription.
@@ -292,21 +301,26 @@ export class StreamRecorder extends ChangeNotifier {
     }
   }
 
-  private async flushSink(): Promise<void> {
+  /** Flushes, or waits for the flush under way. */
+  private flushSink(): Promise<void> {
     const sink = this.sink;
     // One flush at a time: at loopback speed every chunk past the mark would start another.
-    if (sink === null || !this.isRecording || this.flushing) return;
-    this.flushing = true;
+    if (this.flushing) return this.flushing;
+    if (sink === null || !this.isRecording) return Promise.resolve();
     const covered = this.bytesSinceFlush;
-    try {
-      await sink.flush();
-      // Bytes that came in during the flush are not in the file yet.
-      if (this.sink === sink) this.bytesSinceFlush -= covered;
-    } catch {
-      // The next flush or the close tries again.
-    } finally {
-      this.flushing = false;
-    }
+    const run = (async () => {
+      try {
+        await sink.flush();
+        // Bytes that came in during the flush are not in the file yet.
+        if (this.sink === sink) this.bytesSinceFlush -= covered;
+      } catch {
+        // The next flush or the close tries again.
+      } finally {
+        this.flushing = null;
+      }
+    })();
+    this.flushing = run;
+    return run;
   }
 
   private async cleanupStream(): Promise<void> {

@@ -1,15 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
-import { valueOf } from '../../test/support/animated_value';
-import {
-  AudioVisualizer,
-  barCount,
-  barSeeds,
-  playingFraction,
-  stillFraction,
-  STOP_VALUE,
-  WaveController,
-} from './audio_visualizer';
+import { AudioVisualizer, barCount, barSeeds, barTrack, playingFraction, stillFraction } from './audio_visualizer';
 
 describe('bar count', () => {
   it.each([
@@ -42,27 +32,17 @@ describe('pattern and heights', () => {
   });
 });
 
-describe('wave controller', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  it('runs up and down over 900 ms each way, rests at 0.35 and resumes rising from there', () => {
-    const wave = new WaveController();
-    wave.repeatWithReverse();
-    jest.advanceTimersByTime(450);
-    expect(valueOf(wave.value)).toBeCloseTo(0.5, 1);
-    jest.advanceTimersByTime(900);
-    // On the way down again: 1 at 900 ms, then back to 0.5 at 1350 ms.
-    expect(valueOf(wave.value)).toBeCloseTo(0.5, 1);
-    wave.stop();
-    expect(wave.animating).toBe(false);
-    expect(valueOf(wave.value)).toBe(STOP_VALUE);
-    jest.advanceTimersByTime(500);
-    expect(valueOf(wave.value)).toBe(STOP_VALUE);
-    wave.repeatWithReverse();
-    jest.advanceTimersByTime(0.65 * 450);
-    expect(valueOf(wave.value)).toBeGreaterThan(0.6);
-    wave.dispose();
+describe('bar curve', () => {
+  it('plays each bar as a vertical scale that follows the height formula, dips included', () => {
+    const seeds = barSeeds();
+    for (const seed of seeds.slice(0, 8)) {
+      const track = barTrack(seed);
+      expect(track.at[0]).toBe(0);
+      expect(track.at[track.at.length - 1]).toBe(1);
+      track.at.forEach((t, i) => expect(track.frames[i].scaleY).toBeCloseTo(playingFraction(t, seed), 12));
+      // The lowest point of |sin| is a sample, so the wave keeps its full depth.
+      expect(Math.min(...track.frames.map((f) => f.scaleY!))).toBeCloseTo(0.25, 12);
+    }
   });
 });
 
@@ -95,25 +75,25 @@ describe('AudioVisualizer', () => {
     heights.forEach((h, i) => expect(h).toBeCloseTo((seeds[i] * 0.35 + 0.2) * 40, 10));
   });
 
-  it('keeps the wave going through a rebuild that keeps playing, and drops to the still pattern at once', async () => {
+  it('draws playing bars at full height scaled by the wave, and drops to the still pattern at once', async () => {
     const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 40 } } };
     const firstBar = () => {
       const bar = bars()[0];
       if (typeof bar === 'string') throw new Error('a bar is a view');
-      return Object.assign({}, ...[bar.props.style].flat(3)).height as number;
+      return Object.assign({}, ...[bar.props.style].flat(3)) as { height: number; transform?: object[] };
     };
     const seed = barSeeds()[0];
     await render(<AudioVisualizer playing height={40} />);
     await fireEvent(screen.getByTestId('audio-visualizer'), 'layout', layout);
-    // Up to 1 in 900 ms, then on the way down again.
+    expect(bars()).toHaveLength(54);
+    // Height is never animated: the bar stands 40 high and the transform scales it.
+    expect(firstBar().height).toBe(40);
+    expect(firstBar().transform).toHaveLength(1);
     await act(async () => void jest.advanceTimersByTime(1260));
-    expect(firstBar()).toBeCloseTo(playingFraction(0.6, seed) * 40, 0);
-
-    await screen.rerender(<AudioVisualizer playing height={40} />);
-    await act(async () => void jest.advanceTimersByTime(180));
-    expect(firstBar()).toBeCloseTo(playingFraction(0.4, seed) * 40, 0);
+    expect(firstBar().height).toBe(40);
 
     await screen.rerender(<AudioVisualizer playing={false} height={40} />);
-    expect(firstBar()).toBeCloseTo(stillFraction(seed) * 40, 10);
+    expect(firstBar().height).toBeCloseTo(stillFraction(seed) * 40, 10);
+    expect(firstBar().transform).toBeUndefined();
   });
 });

@@ -1,7 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Palette, withOpacity } from '../theme/palette';
+import { MotionView, useMotionClock } from './motion';
+import { sampleTrack, type Track } from './motion_track';
 
 export const PATTERN_LENGTH = 96;
 export const PATTERN_SEED = 7;
@@ -63,63 +65,24 @@ export function waveInputRange(seed: number): number[] {
   return [...points].sort((a, b) => a - b);
 }
 
-/** The wave's controller: repeats up and down while animating, rests at 0.35 when stopped. */
-export class WaveController {
-  readonly value = new Animated.Value(0);
-  #animating = false;
-  private run: Animated.CompositeAnimation | null = null;
+/** One playing bar's height over the controller value, as a vertical scale of the full-height bar. */
+export function barTrack(seed: number): Track {
+  return sampleTrack(waveInputRange(seed), (t) => ({ scaleY: playingFraction(t, seed) }));
+}
 
-  get animating(): boolean {
-    return this.#animating;
-  }
-
-  /** Up to 1 in the rest of 900 ms, down to 0 in 900 ms, and again; linear. */
-  repeatWithReverse(): void {
-    this.#animating = true;
-    this.value.stopAnimation((current) => this.leg(1, current));
-  }
-
-  stop(): void {
-    this.dispose();
-    this.value.setValue(STOP_VALUE);
-  }
-
-  dispose(): void {
-    this.#animating = false;
-    this.run?.stop();
-    this.run = null;
-    this.value.stopAnimation();
-  }
-
-  private leg(target: 0 | 1, from: number): void {
-    if (!this.#animating) return;
-    const run = Animated.timing(this.value, {
-      toValue: target,
-      duration: Math.abs(target - from) * HALF_CYCLE_MS,
-      easing: Easing.linear,
-      // Bar heights are layout, which the native driver cannot animate.
-      useNativeDriver: false,
-    });
-    this.run = run;
-    run.start(({ finished }) => {
-      if (finished && this.run === run) this.leg(target === 1 ? 0 : 1, target);
-    });
-  }
+let tracks: Track[] | null = null;
+function barTracks(): Track[] {
+  tracks ??= barSeeds().map(barTrack);
+  return tracks;
 }
 
 /** The strip of bars under the player controls; it does not analyse the audio. */
 export function AudioVisualizer({ playing, height }: { playing: boolean; height: number }) {
   const [seeds] = useState(barSeeds);
-  const [controller] = useState(() => new WaveController());
+  // Up to 1 and back in 900 ms each way while playing; a stop leaves it at 0.35, so a restart first rises.
+  const wave = useMotionClock({ periodMs: HALF_CYCLE_MS, alternate: true, running: playing, restAt: STOP_VALUE });
   const [count, setCount] = useState(0);
   const width = useRef(-1);
-
-  useEffect(() => {
-    if (playing && !controller.animating) controller.repeatWithReverse();
-    else if (!playing && controller.animating) controller.stop();
-  }, [playing, controller]);
-
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const w = event.nativeEvent.layout.width;
@@ -128,26 +91,19 @@ export function AudioVisualizer({ playing, height }: { playing: boolean; height:
     setCount(barCount(w));
   };
 
-  // Only the bars' heights follow the controller; the row is built once per count.
-  const heights = useMemo(
-    () =>
-      seeds.slice(0, count).map((seed) => {
-        const inputRange = waveInputRange(seed);
-        return controller.value.interpolate({
-          inputRange,
-          outputRange: inputRange.map((t) => playingFraction(t, seed) * height),
-          extrapolate: 'clamp',
-        });
-      }),
-    [seeds, count, height, controller],
-  );
-
   return (
     <View style={[styles.strip, { height }]} onLayout={onLayout} testID="audio-visualizer">
       {playing
-        ? heights.map((barHeight, i) => (
-            <Animated.View key={i} style={[styles.bar, { height: barHeight, backgroundColor: PLAYING_COLOUR }]} />
-          ))
+        ? barTracks()
+            .slice(0, count)
+            .map((track, i) => (
+              <MotionView
+                key={i}
+                clock={wave}
+                track={track}
+                style={[styles.bar, { height, backgroundColor: PLAYING_COLOUR }]}
+              />
+            ))
         : seeds
             .slice(0, count)
             .map((seed, i) => (

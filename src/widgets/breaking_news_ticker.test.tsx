@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { valueOf } from '../../test/support/animated_value';
 import { LiveHost, makeLiveServices } from '../../test/support/live_fakes';
-import { BreakingNewsTicker, TickerController, tickerPeriodSeconds, tickerShift } from './breaking_news_ticker';
+import { BreakingNewsTicker, tickerPeriodSeconds, tickerShift } from './breaking_news_ticker';
+import { Clock } from './motion_clock';
 
 describe('ticker timing', () => {
   it.each([
@@ -24,27 +24,6 @@ describe('ticker timing', () => {
   });
 });
 
-describe('ticker controller', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  it('keeps the current fraction when re-timed and takes the new period from there on', () => {
-    // The JS driver, so the value can be read here.
-    const ticker = new TickerController(false);
-    ticker.repeat(20_000);
-    jest.advanceTimersByTime(10_000);
-    expect(valueOf(ticker.value)).toBeCloseTo(0.5, 1);
-    ticker.repeat(40_000);
-    expect(valueOf(ticker.value)).toBeCloseTo(0.5, 1);
-    jest.advanceTimersByTime(10_000);
-    expect(valueOf(ticker.value)).toBeCloseTo(0.75, 1);
-    // The pass ends and the next one starts again from the left.
-    jest.advanceTimersByTime(12_000);
-    expect(valueOf(ticker.value)).toBeCloseTo(0.05, 1);
-    ticker.dispose();
-  });
-});
-
 describe('BreakingNewsTicker', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
@@ -55,7 +34,8 @@ describe('BreakingNewsTicker', () => {
   it('shows the label and the joined text, and re-times only when the text changes', async () => {
     const services = makeLiveServices();
     services.configState.breakingNewsJoined = 'استمع الآن للبث المباشر عبر الموقع أو التطبيق';
-    const repeat = jest.spyOn(TickerController.prototype, 'repeat');
+    const apply = jest.spyOn(Clock.prototype, 'apply');
+    const periods = () => apply.mock.calls.map(([options]) => options.periodMs);
     await render(
       <LiveHost services={services}>
         <BreakingNewsTicker />
@@ -63,16 +43,16 @@ describe('BreakingNewsTicker', () => {
     );
     expect(screen.getByText('عاجل')).toBeOnTheScreen();
     expect(screen.getByTestId('breaking-news-text')).toHaveTextContent(services.configState.breakingNewsJoined);
-    expect(repeat).toHaveBeenLastCalledWith(17_000);
-    const calls = repeat.mock.calls.length;
+    expect(periods().at(-1)).toBe(17_000);
+    const calls = apply.mock.calls.length;
 
     await act(async () => services.config.notifyListeners());
-    expect(repeat).toHaveBeenCalledTimes(calls);
+    expect(apply).toHaveBeenCalledTimes(calls);
 
     services.configState.breakingNewsJoined = 'أ ★ ب';
     await act(async () => services.config.notifyListeners());
-    expect(repeat).toHaveBeenCalledTimes(calls + 1);
-    expect(repeat).toHaveBeenLastCalledWith(14_000);
+    expect(apply).toHaveBeenCalledTimes(calls + 1);
+    expect(periods().at(-1)).toBe(14_000);
     expect(screen.getByTestId('breaking-news-text')).toHaveTextContent('أ ★ ب');
   });
 

@@ -1,12 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useWatchedService } from '../core/service_registry';
 import { RemoteConfig } from '../services/remote_config';
 import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
 import { Palette, withOpacity } from '../theme/palette';
+import { MotionView, useMotionClock } from './motion';
+import { sampleTrack, type Track } from './motion_track';
 
 export const INITIAL_PERIOD_S = 18;
 export const EXTRA_RUN = 14;
@@ -24,50 +26,9 @@ export function tickerShift(v: number, areaWidth: number, textWidth: number): nu
   return v * (areaWidth + textWidth + EXTRA_RUN) - textWidth;
 }
 
-// The shift is a transform, so the native driver can take it where there is one.
-const NATIVE_DRIVER = Platform.OS !== 'web';
-
-/** The scroll position within one pass, repeating; a new period keeps the current fraction. */
-export class TickerController {
-  readonly value = new Animated.Value(0);
-  #periodMs = INITIAL_PERIOD_S * 1000;
-  private run: Animated.CompositeAnimation | null = null;
-  private disposed = false;
-
-  constructor(private readonly nativeDriver: boolean = NATIVE_DRIVER) {}
-
-  get periodMs(): number {
-    return this.#periodMs;
-  }
-
-  /** (Re)starts repeating with `periodMs`, continuing from the current value. */
-  repeat(periodMs: number = this.#periodMs): void {
-    this.#periodMs = periodMs;
-    this.run?.stop();
-    this.value.stopAnimation((current) => this.pass(current));
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.run?.stop();
-    this.value.stopAnimation();
-  }
-
-  private pass(from: number): void {
-    if (this.disposed) return;
-    const run = Animated.timing(this.value, {
-      toValue: 1,
-      duration: (1 - from) * this.#periodMs,
-      easing: Easing.linear,
-      useNativeDriver: this.nativeDriver,
-    });
-    this.run = run;
-    run.start(({ finished }) => {
-      if (!finished || this.disposed || this.run !== run) return;
-      this.value.setValue(0);
-      this.pass(0);
-    });
-  }
+/** The text's travel over one pass: from just outside the left edge to 14 pixels past the right one. */
+export function tickerTrack(areaWidth: number, textWidth: number): Track {
+  return sampleTrack([0, 1], (v) => ({ translateX: tickerShift(v, areaWidth, textWidth) }));
 }
 
 /** The breaking-news strip: a red label and the joined items scrolling past without end. */
@@ -75,38 +36,29 @@ export function BreakingNewsTicker() {
   const config = useWatchedService(RemoteConfig);
   const joined = config.breakingNewsJoined;
 
-  const [controller] = useState(() => new TickerController());
   const text = useRef('');
+  const [periodMs, setPeriodMs] = useState(INITIAL_PERIOD_S * 1000);
   const [textWidth, setTextWidth] = useState(0);
   const [areaWidth, setAreaWidth] = useState(0);
-
-  useEffect(() => {
-    controller.repeat();
-    return () => controller.dispose();
-  }, [controller]);
+  // A new period keeps the current fraction of the pass.
+  const scroll = useMotionClock({ periodMs, running: true });
 
   // Runs once the text has been laid out anew, i.e. after a text change (or a late font).
   const measureText = useCallback((width: number) => {
     setTextWidth((current) => (Math.abs(width - current) >= REMEASURE_THRESHOLD ? width : current));
   }, []);
 
-  const syncText = useCallback(
-    (next: string) => {
-      if (next === text.current) return;
-      text.current = next;
-      controller.repeat(tickerPeriodSeconds(next.length) * 1000);
-    },
-    [controller],
-  );
+  const syncText = useCallback((next: string) => {
+    if (next === text.current) return;
+    text.current = next;
+    setPeriodMs(tickerPeriodSeconds(next.length) * 1000);
+  }, []);
 
   useEffect(() => syncText(joined), [joined, syncText]);
 
   const onTextLayout = (event: LayoutChangeEvent) => measureText(event.nativeEvent.layout.width);
 
-  const translateX = controller.value.interpolate({
-    inputRange: [0, 1],
-    outputRange: [tickerShift(0, areaWidth, textWidth), tickerShift(1, areaWidth, textWidth)],
-  });
+  const track = useMemo(() => tickerTrack(areaWidth, textWidth), [areaWidth, textWidth]);
 
   return (
     <View style={styles.strip} testID="breaking-news-ticker">
@@ -114,7 +66,7 @@ export function BreakingNewsTicker() {
         <Text style={styles.labelText}>{texts.ticker.label}</Text>
       </View>
       <View style={styles.area} onLayout={(e) => setAreaWidth(e.nativeEvent.layout.width)}>
-        <Animated.View style={[styles.mover, { transform: [{ translateX }] }]}>
+        <MotionView clock={scroll} track={track} style={styles.mover} testID="breaking-news-mover">
           <Text
             style={styles.text}
             numberOfLines={1}
@@ -124,7 +76,7 @@ export function BreakingNewsTicker() {
           >
             {joined}
           </Text>
-        </Animated.View>
+        </MotionView>
         <LinearGradient
           pointerEvents="none"
           colors={[withOpacity(Palette.surfaceNavy, 0), Palette.surfaceNavy]}

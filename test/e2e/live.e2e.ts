@@ -135,6 +135,33 @@ describe('the live tab in Chromium', () => {
     expect(await currentTime(page)).toBeCloseTo(pausedAt, 1);
   });
 
+  it('moves bars, rings, brand mark and news without touching the page, and rests them off the tab', async () => {
+    const page = await open();
+    await startPlaying(page);
+    await page.waitForTimeout(500);
+    const sample = () =>
+      page.evaluate(`(() => {
+        const bar = document.querySelector('[data-testid="audio-visualizer"]').firstElementChild;
+        const running = document.getAnimations().filter((a) => a.playState === 'running');
+        return { bar: getComputedStyle(bar).transform, running: running.length };
+      })()`) as Promise<{ bar: string; running: number }>;
+    await page.evaluate(`window.__mutations = 0;
+      new MutationObserver((records) => { window.__mutations += records.length; })
+        .observe(document.querySelector('[data-testid="live-screen"]'), { attributes: true, childList: true, subtree: true, characterData: true });`);
+    const first = await sample();
+    await page.waitForTimeout(300);
+    const second = await sample();
+    // The browser plays the curves: the bar moved, and React wrote nothing to the page meanwhile.
+    expect(second.bar).not.toBe(first.bar);
+    expect(second.bar).toMatch(/^matrix\(1, 0, 0, /);
+    expect(first.running).toBeGreaterThanOrEqual(54 + 3 * 4 + 3 * 2 + 2 + 1);
+    expect(await page.evaluate('window.__mutations')).toBe(0);
+
+    await page.getByRole('tab', { name: 'الإعدادات' }).click();
+    await testId(page, 'more-screen').waitFor();
+    await waitFor(page, `document.getAnimations().filter((a) => a.playState === 'running').length === 0`, 5_000);
+  });
+
   it('shows the retry and reconnect texts in order when the station cuts the stream, then plays again', async () => {
     // About five seconds of audio, then a clean end of the body.
     app.station.setFaults({ cutAfterBytes: 80_000 });

@@ -1,0 +1,48 @@
+/** One line of the benchmark table: a figure of the app against its baseline in the same run. */
+export interface Row {
+  metric: string;
+  /** The app's figure, and the baseline's, in `unit`. */
+  app: number;
+  baseline: number;
+  unit: string;
+  /** The largest app / baseline ratio that passes; null for a figure shown without a goal. */
+  goal: number | null;
+  /** A check that is not a ratio (e.g. bytes identical); false fails the run whatever the ratio. */
+  ok?: boolean;
+  /** What the baseline is, shortly. */
+  against?: string;
+}
+
+export function ratioOf(row: Row): number {
+  return row.baseline === 0 ? Infinity : row.app / row.baseline;
+}
+
+export function passed(row: Row): boolean {
+  if (row.ok === false) return false;
+  return row.goal === null || ratioOf(row) <= row.goal;
+}
+
+function figure(value: number, unit: string): string {
+  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  return `${value.toFixed(digits)} ${unit}`.trim();
+}
+
+/** The table as text, columns padded; a missed goal is marked in the last column. */
+export function formatTable(rows: readonly Row[]): string {
+  const head = ['metric', 'app', 'baseline', 'ratio', 'goal', ''];
+  const body = rows.map((row) => [
+    row.metric,
+    figure(row.app, row.unit),
+    `${figure(row.baseline, row.unit)}${row.against ? ` (${row.against})` : ''}`,
+    Number.isFinite(ratioOf(row)) ? ratioOf(row).toFixed(2) : '∞',
+    row.goal === null ? '' : `≤ ${row.goal}`,
+    passed(row) ? (row.goal === null && row.ok === undefined ? '' : 'ok') : 'MISSED',
+  ]);
+  const widths = head.map((_, i) => Math.max(head[i].length, ...body.map((line) => line[i].length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, i) => cell.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
+}

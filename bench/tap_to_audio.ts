@@ -1,0 +1,85 @@
+/**
+ * From the listener's tap to the audio element playing: the app's play orb
+ * (network check, player service, web adapter, React in between) against a
+ * bare page whose button sets an <audio> element's source and calls play(),
+ * on the same origin and the same stream, runs interleaved on fresh contexts.
+ */
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, startE2EStation } from '../test/e2e/harness';
+import { median } from './stats';
+import type { Row } from './table';
+
+const ROUNDS = 7;
+
+/** Records the first pointer-down and the first "playing" of any media element, detached ones too. */
+const WATCH = `
+  window.__tapAt = null;
+  window.__playingAt = null;
+  document.addEventListener('pointerdown', (e) => { window.__tapAt ??= e.timeStamp; }, true);
+  const watched = new WeakSet();
+  const watch = (el) => {
+    if (watched.has(el)) return;
+    watched.add(el);
+    el.addEventListener('playing', () => { window.__playingAt ??= performance.now(); });
+  };
+  for (const name of ['load', 'play']) {
+    const original = HTMLMediaElement.prototype[name];
+    HTMLMediaElement.prototype[name] = function (...args) { watch(this); return original.apply(this, args); };
+  }
+`;
+
+const bareHtml = (streamUrl: string) => `<!doctype html><meta charset="utf-8">
+<button id="play" style="width:100vw;height:100vh">play</button>
+<script>
+  const audio = new Audio();
+  document.getElementById('play').addEventListener('click', () => {
+    audio.src = ${JSON.stringify(streamUrl)};
+    audio.play();
+  });
+</script>`;
+
+async function tapToPlaying(browser: Browser, url: string, target: string, html?: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
+  try {
+    if (html) await context.route(url, (route) => route.fulfill({ body: html, contentType: 'text/html' }));
+    await context.addInitScript(WATCH);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator(target).waitFor({ timeout: 60_000 });
+    // Let start-up work (splash, boot steps, first probe) finish before the tap.
+    await page.waitForTimeout(2500);
+    await page.locator(target).click();
+    await page.waitForFunction('window.__playingAt !== null', undefined, { timeout: 30_000 });
+    return (await page.evaluate('window.__playingAt - window.__tapAt')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<Row[]> {
+  const app = await startE2EStation();
+  const { browser, close } = await launchBrowser(app);
+  const bareUrl = `${app.origin}/bare-audio.html`;
+  const samples = { app: [] as number[], bare: [] as number[] };
+  try {
+    await tapToPlaying(browser, bareUrl, '#play', bareHtml(app.streamUrl));
+    for (let i = 0; i < ROUNDS; i++) {
+      samples.bare.push(await tapToPlaying(browser, bareUrl, '#play', bareHtml(app.streamUrl)));
+      samples.app.push(await tapToPlaying(browser, app.origin, '[data-testid="player-orb"]'));
+    }
+  } finally {
+    await close();
+    await app.close();
+  }
+  return [
+    {
+      metric: 'tap to audio playing',
+      app: median(samples.app),
+      baseline: median(samples.bare),
+      unit: 'ms',
+      goal: 1.5,
+      against: 'bare <audio>, same stream',
+    },
+  ];
+}

@@ -1,0 +1,80 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Clock, type ClockOptions } from './motion_clock';
+import { webKeyframes, type Track } from './motion_track';
+import { useMotionAllowed } from './motion_visibility';
+
+/*
+ * On the web the browser plays the curves: each view gets one Web Animation
+ * of transforms and opacity, which Chromium runs on the compositor. React is
+ * not involved per frame, and neither is a clock's start, stop or re-timing:
+ * those reach the animations directly. (CSS animations would also run on the
+ * compositor, but each of their iterations wakes the main thread to dispatch
+ * an event; Web Animations have none.)
+ */
+
+export interface MotionClock {
+  clock: Clock;
+}
+
+/** A clock for one animation, paused while its screen is hidden or the document is not visible. */
+export function useMotionClock(options: Omit<ClockOptions, 'allowed'>, _useNativeDriver = true): MotionClock {
+  const allowed = useMotionAllowed();
+  const [motion] = useState(() => ({ clock: new Clock({ ...options, allowed }, Date.now()) }));
+  const { periodMs, alternate, running, restAt } = options;
+  useEffect(() => {
+    motion.clock.apply({ periodMs, alternate, running, restAt, allowed }, Date.now());
+  }, [motion, periodMs, alternate, running, restAt, allowed]);
+  return motion;
+}
+
+/** Brings a running Web Animation to where the clock stands. */
+function follow(animation: Animation, clock: Clock): void {
+  const { state } = clock;
+  animation.effect?.updateTiming({ duration: state.periodMs });
+  animation.currentTime = clock.offsetMsNow();
+  if (state.running) animation.play();
+  else animation.pause();
+}
+
+/** A view whose transforms and opacity follow `track` on the clock, played by the browser. */
+export function MotionView({
+  clock: { clock },
+  track,
+  style,
+  children,
+  testID,
+  pointerEvents,
+}: {
+  clock: MotionClock;
+  track: Track;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+  pointerEvents?: 'none' | 'box-none';
+}) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element || typeof element.animate !== 'function') return;
+    const animation = element.animate(webKeyframes(track), {
+      duration: clock.state.periodMs,
+      iterations: Infinity,
+      direction: clock.state.alternate ? 'alternate' : 'normal',
+      easing: 'linear',
+      fill: 'both',
+    });
+    follow(animation, clock);
+    const unsubscribe = clock.subscribe(() => follow(animation, clock));
+    return () => {
+      unsubscribe();
+      animation.cancel();
+    };
+  }, [clock, track]);
+  return (
+    <View ref={ref} style={style} testID={testID} pointerEvents={pointerEvents}>
+      {children}
+    </View>
+  );
+}
