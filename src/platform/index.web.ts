@@ -1,7 +1,7 @@
 import type { Platform } from './platform';
 import { asyncStoragePreferences } from './shared/async_storage_preferences';
 import { keepAwakeWakeLock } from './shared/keep_awake_wake_lock';
-import { createWebAudioPlayer, webAudioFocus, webBackgroundAudio } from './web/audio';
+import { createWebAudioPlayer, webAudioFocus, webBackgroundAudio, webStationArtwork } from './web/audio';
 import { webConnectivity } from './web/connectivity';
 import { webFileSystem } from './web/files';
 import { webSettingsOpener, webShareSheet, webUrlOpener } from './web/links';
@@ -13,6 +13,7 @@ import { webSystemUi } from './web/system_ui';
 export function createPlatform(): Platform {
   return {
     createAudioPlayer: createWebAudioPlayer,
+    stationArtwork: webStationArtwork,
     audioFocus: webAudioFocus,
     backgroundAudio: webBackgroundAudio,
     connectivity: webConnectivity,

@@ -1,3 +1,5 @@
+import { Asset } from 'expo-asset';
+
 import type { AudioFocus, AudioPlayer, BackgroundAudio, MediaItem } from '../platform';
 import { AudioPlayerStreams } from '../shared/audio_player_streams';
 
@@ -111,6 +113,10 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     this.audio.pause();
   }
 
+  setVolume(volume: number): void {
+    this.audio.volume = Math.min(1, Math.max(0, volume));
+  }
+
   async stop(): Promise<void> {
     this.setPlaying(false);
     this.settleLoad(new Error('load stopped'));
@@ -168,7 +174,8 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private showInMediaSession(item: MediaItem): void {
     const session = mediaSession();
     if (!session || typeof MediaMetadata === 'undefined') return;
-    session.metadata = new MediaMetadata({ title: item.title, artist: item.artist, album: item.album, artwork: [] });
+    const artwork = item.artworkUrl ? [{ src: item.artworkUrl, type: 'image/png' }] : [];
+    session.metadata = new MediaMetadata({ title: item.title, artist: item.artist, album: item.album, artwork });
   }
 
   private setMediaSessionState(state: MediaSessionPlaybackState): void {
@@ -185,10 +192,22 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions = {}): Audio
   return new WebAudioPlayer(options);
 }
 
+/** The logo as the web build serves it, as an absolute address for the browser's media controls. */
+export async function webStationArtwork(): Promise<string | null> {
+  try {
+    const { uri } = Asset.fromModule(require('../../../assets/images/logo.png'));
+    return new URL(uri, document.baseURI).href;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Browsers keep audio focus to themselves: a page hears of no interruption and
- * no headphones unplugged (the browser pauses media itself where it does that),
- * so these subscriptions never fire.
+ * Browsers keep audio focus to themselves: a page hears of no call, no other
+ * app taking the sound for a while or asking it to play softer, and no
+ * headphones unplugged (the browser pauses or ducks media itself where it
+ * does that), so these subscriptions never fire and nothing resumes or ducks
+ * on the web.
  */
 export const webAudioFocus = {
   configureForMusic: async () => {},
