@@ -19,6 +19,7 @@ import { AppSettings } from './services/app_settings';
 import { NetworkMonitor } from './services/network_monitor';
 import { RadioPlayerService } from './services/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
+import { SleepTimer } from './services/sleep_timer';
 import { StreamRecorder } from './services/stream_recorder';
 import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
@@ -112,7 +113,12 @@ export async function main(): Promise<void> {
     audioFocus: platform.audioFocus,
     defaultStreamUrl: settings.defaultStreamUrl,
     requestNotificationPermission: platform.backgroundAudio.requestNotificationPermission,
+    artworkUrl: await platform.stationArtwork(),
   });
+  const sleepTimer = new SleepTimer(
+    { setVolume: (volume) => player.setVolume(volume), sleep: () => player.sleep() },
+    { minuteMs: settings.sleepTimerMinuteMs },
+  );
   const recorder = new StreamRecorder({
     fetch: platform.fetch,
     files: platform.files,
@@ -139,6 +145,8 @@ export async function main(): Promise<void> {
     monitor: networkMonitor,
     player,
     analytics,
+    recorder,
+    sleepTimer,
     initBackgroundAudio: () => platform.backgroundAudio.init(),
   });
   // Lives as long as the process; its boot waits for the shell to show.
@@ -151,6 +159,7 @@ export async function main(): Promise<void> {
     recorder,
     remoteConfig,
     analytics,
+    sleepTimer,
     session,
   ]);
   runApp(

@@ -54,7 +54,7 @@ export class SleepTimer extends ChangeNotifier {
   #choice: SleepTimerChoice = 0;
   #endsAt: number | null = null;
   #durationMs = 0;
-  #tick: ReturnType<typeof setInterval> | null = null;
+  #tick: ReturnType<typeof setTimeout> | null = null;
   #fading = false;
   #shownSecond = 0;
 
@@ -101,19 +101,31 @@ export class SleepTimer extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  get #fadeMs(): number {
+    return Math.min(SLEEP_FADE_MS, this.#durationMs);
+  }
+
+  /**
+   * Once a second for the label, and in steps fine enough for a smooth fade
+   * only once the fade has begun: a long timer wakes the app no more than it must.
+   */
   #schedule(): void {
-    // Steps fine enough for a smooth fade; listeners hear of each new second.
-    this.#tick = setInterval(() => this.#onTick(), FADE_STEP_MS);
+    const remaining = this.remainingMs ?? 0;
+    const untilFade = remaining - this.#fadeMs;
+    const wait = untilFade > 0 ? Math.min(TICK_MS, untilFade) : Math.min(FADE_STEP_MS, remaining);
+    this.#tick = setTimeout(() => this.#onTick(), wait);
   }
 
   #onTick(): void {
+    this.#tick = null;
     const remaining = this.remainingMs;
     if (remaining === null) return;
     if (remaining <= 0) {
       void this.#finish();
       return;
     }
-    const fadeMs = Math.min(SLEEP_FADE_MS, this.#durationMs);
+    this.#schedule();
+    const fadeMs = this.#fadeMs;
     if (remaining < fadeMs) {
       this.#fading = true;
       this.#target.setVolume(fadeVolume(remaining, fadeMs));
@@ -139,7 +151,7 @@ export class SleepTimer extends ChangeNotifier {
   }
 
   #stop(restoreVolume: boolean): void {
-    if (this.#tick !== null) clearInterval(this.#tick);
+    if (this.#tick !== null) clearTimeout(this.#tick);
     this.#tick = null;
     const wasFading = this.#fading;
     this.#fading = false;
