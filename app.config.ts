@@ -14,7 +14,7 @@ export interface DeploymentSettings {
   fallbackProbeUrl: string;
   /**
    * The length of one minute of the sleep timer, for builds under test only
-   * (VELUNOR_SLEEP_TIMER_MINUTE_MS), so a browser scenario sees a whole run.
+   * (VELUNOR_SLEEP_MINUTE_MS), so a browser scenario sees a whole run.
    * Absent in every build a listener gets: a minute is a minute.
    */
   sleepTimerMinuteMs?: number;
@@ -67,9 +67,9 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     throw new SettingError(`VELUNOR_CONTACT_EMAIL is not an e-mail address: ${email}`);
   }
   const apiBaseUrl = url(env, 'VELUNOR_API_BASE_URL').replace(/\/+$/, '');
-  const minute = env.VELUNOR_SLEEP_TIMER_MINUTE_MS?.trim();
+  const minute = env.VELUNOR_SLEEP_MINUTE_MS?.trim();
   if (minute && !/^[1-9][0-9]{0,5}$/.test(minute)) {
-    throw new SettingError('VELUNOR_SLEEP_TIMER_MINUTE_MS must be a whole number of milliseconds, 1 to 999999');
+    throw new SettingError('VELUNOR_SLEEP_MINUTE_MS must be a whole number of milliseconds, 1 to 999999');
   }
   return {
     defaultStreamUrl: url(env, 'VELUNOR_DEFAULT_STREAM_URL'),

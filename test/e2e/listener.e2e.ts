@@ -7,7 +7,7 @@ import { screenshot } from './screenshots';
 
 // A minute of the sleep timer lasts 200 ms in this build: the 15-minute choice runs out in 3 s.
 const MINUTE_MS = 200;
-const app = withAppStation({ settings: { VELUNOR_SLEEP_TIMER_MINUTE_MS: String(MINUTE_MS) } });
+const app = withAppStation({ settings: { VELUNOR_SLEEP_MINUTE_MS: String(MINUTE_MS) } });
 
 /** The player's element is never in the document; the page remembers each one asked to play. */
 const WATCH = `
@@ -124,7 +124,8 @@ describe('what a listener expects beyond playing, in Chromium', () => {
     await testId(page, 'record-button').click();
     await page.getByRole('button', { name: 'إيقاف وحفظ التسجيل' }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(2000);
-    expect(await opfsList(page, '/tmp')).toHaveLength(1);
+    // The recording under way (beside it, while open, the browser's swap file of the writer).
+    expect((await opfsList(page, '/tmp')).filter((name) => name.endsWith('.mp3'))).toHaveLength(1);
 
     const download = page.waitForEvent('download', { timeout: 30_000 });
     await page.getByRole('button', { name: 'إيقاف وحفظ التسجيل' }).click();
