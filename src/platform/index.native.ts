@@ -1,7 +1,8 @@
 import { getRandomBytes } from 'expo-crypto';
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { createNativeAudioPlayer, nativeAudioFocus, nativeBackgroundAudio, nativeStationArtwork } from './native/audio';
+import { nativeStationArtwork } from './native/artwork';
+import { createNativeAudioPlayer, nativeAudioFocus, nativeBackgroundAudio } from './native/audio';
 import { nativeConnectivity } from './native/connectivity';
 import { nativeFileSystem } from './native/files';
 import { createNativeSettingsOpener, nativeShareSheet, nativeUrlOpener } from './native/links';

@@ -1,7 +1,8 @@
 import type { Platform } from './platform';
 import { asyncStoragePreferences } from './shared/async_storage_preferences';
 import { keepAwakeWakeLock } from './shared/keep_awake_wake_lock';
-import { createWebAudioPlayer, webAudioFocus, webBackgroundAudio, webStationArtwork } from './web/audio';
+import { webStationArtwork } from './web/artwork';
+import { createWebAudioPlayer, webAudioFocus, webBackgroundAudio } from './web/audio';
 import { webConnectivity } from './web/connectivity';
 import { webFileSystem } from './web/files';
 import { webSettingsOpener, webShareSheet, webUrlOpener } from './web/links';

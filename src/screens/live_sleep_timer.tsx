@@ -25,7 +25,7 @@ export function sleepTimerOptions(choice: SleepTimerChoice): { choice: SleepTime
 }
 
 /**
- * A small pill under the record button: "مؤقت النوم" while off, the time
+ * A small pill under the record button: the timer's name while off, the time
  * left while it runs. A tap opens a sheet of durations.
  */
 export function SleepTimerControl({ choice, remaining, onChoose }: SleepTimerControlProps) {

@@ -2,6 +2,7 @@ import { DEFAULT_URL, NEW_URL, never, world } from '../../test/support/boot_worl
 import { setDebugLogSink } from '../core/debug_log';
 import { texts } from '../texts';
 import { AppSession, REFRESH_PERIOD_MS, type AppSessionOptions } from './app_session';
+import { SleepTimer } from './sleep_timer';
 import { InternetStatus, NetworkKind } from './network_monitor';
 
 /** Lets the boot run through `ms` of fake time, settling promises on the way. */
@@ -232,5 +233,31 @@ describe('what the session tells the listener and the sleep timer', () => {
     session.stop();
     await w.player.togglePlay();
     expect(cancels).toBe(2);
+  });
+
+  it('with the real timer and player: the run fades and pauses for good; a press in the fade cancels it', async () => {
+    const w = await world({ autoPlay: false });
+    const timer = new SleepTimer({ setVolume: (v) => w.player.setVolume(v), sleep: () => w.player.sleep() });
+    boot({ ...w, sleepTimer: timer });
+    await elapse(100);
+    await w.player.togglePlay();
+
+    timer.start(15);
+    await elapse(15 * 60_000 - 5_000);
+    expect(w.audio.volume).toBeLessThan(0.6);
+    await w.player.togglePlay(); // pause, in the fade
+    expect(w.audio.volume).toBe(1);
+    await w.player.togglePlay();
+    await elapse(20 * 60_000);
+    expect(w.player.isPlaying).toBe(true);
+
+    timer.start(30);
+    await elapse(30 * 60_000);
+    expect(w.player.isPlaying).toBe(false);
+    expect(w.audio.volume).toBe(1);
+    // Asleep for good: a broken stream brings nothing back.
+    w.audio.fail();
+    await elapse(60_000);
+    expect(w.player.isPlaying).toBe(false);
   });
 });

@@ -51,8 +51,6 @@ jest.mock('expo-audio', () => ({
   createAudioPlayer: (source: unknown) => new MockExpoPlayer(source),
   setAudioModeAsync: (...args: unknown[]) => (mockSetAudioMode as (...a: unknown[]) => Promise<void>)(...args),
 }));
-// Its ES module build does not load in the node project; the logo is not resolved here.
-jest.mock('expo-asset', () => ({ Asset: { fromModule: () => ({}) } }));
 // Read at each use: the factory runs before this file's constants exist.
 jest.mock('../../../modules/velunor-audio', () => ({
   get VelunorAudio() {

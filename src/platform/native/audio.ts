@@ -1,4 +1,3 @@
-import { Asset } from 'expo-asset';
 import {
   createAudioPlayer,
   setAudioModeAsync,
@@ -166,16 +165,6 @@ const KINDS: Record<string, InterruptionKind> = { permanent: 'permanent', transi
 export function interruptionFrom(payload: { begin: boolean; kind: string }): InterruptionEvent {
   if (!payload.begin) return { begin: false };
   return { begin: true, kind: KINDS[payload.kind] ?? 'permanent' };
-}
-
-/** The logo bundled with the app, copied to a file the notification service can open by its URL. */
-export async function nativeStationArtwork(): Promise<string | null> {
-  try {
-    const asset = await Asset.fromModule(require('../../../assets/images/logo.png')).downloadAsync();
-    return asset.localUri ?? null;
-  } catch {
-    return null;
-  }
 }
 
 export const nativeAudioFocus = {

@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 import type { AudioFocus, AudioPlayer, BackgroundAudio, MediaItem } from '../platform';
 import { AudioPlayerStreams } from '../shared/audio_player_streams';
 
@@ -190,16 +188,6 @@ function mediaSession(): MediaSession | null {
 
 export function createWebAudioPlayer(options: WebAudioPlayerOptions = {}): AudioPlayer {
   return new WebAudioPlayer(options);
-}
-
-/** The logo as the web build serves it, as an absolute address for the browser's media controls. */
-export async function webStationArtwork(): Promise<string | null> {
-  try {
-    const { uri } = Asset.fromModule(require('../../../assets/images/logo.png'));
-    return new URL(uri, document.baseURI).href;
-  } catch {
-    return null;
-  }
 }
 
 /**
