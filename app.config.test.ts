@@ -38,7 +38,14 @@ describe('deployment settings', () => {
     expect(settings.fallbackProbeUrl).toBe('https://localhost:1/cdn-cgi/trace');
   });
 
+  it("shortens the sleep timer's minute only when a test build asks", () => {
+    expect(readDeploymentSettings(valid).sleepTimerMinuteMs).toBeUndefined();
+    expect(readDeploymentSettings({ ...valid, VELUNOR_SLEEP_MINUTE_MS: '200' }).sleepTimerMinuteMs).toBe(200);
+  });
+
   it.each([
+    ['VELUNOR_SLEEP_MINUTE_MS', '0'],
+    ['VELUNOR_SLEEP_MINUTE_MS', '1.5'],
     ['VELUNOR_CONFIG_TOKEN', 'F'.repeat(64)],
     ['VELUNOR_CONFIG_TOKEN', 'f'.repeat(63)],
     ['VELUNOR_CONFIG_TOKEN', 'g'.repeat(64)],

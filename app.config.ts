@@ -16,6 +16,12 @@ export interface DeploymentSettings {
   applicationId: string;
   probeUrl: string;
   fallbackProbeUrl: string;
+  /**
+   * The length of one minute of the sleep timer, for builds under test only
+   * (VELUNOR_SLEEP_MINUTE_MS), so a browser scenario sees a whole run.
+   * Absent in every build a listener gets: a minute is a minute.
+   */
+  sleepTimerMinuteMs?: number;
 }
 
 const DEFAULT_PROBE_URL = 'https://www.google.com/generate_204';
@@ -81,6 +87,10 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     throw new SettingError(`VELUNOR_CONTACT_EMAIL is not an e-mail address: ${email}`);
   }
   const apiBaseUrl = url(env, 'VELUNOR_API_BASE_URL', { secret: true }).replace(/\/+$/, '');
+  const minute = env.VELUNOR_SLEEP_MINUTE_MS?.trim();
+  if (minute && !/^[1-9][0-9]{0,5}$/.test(minute)) {
+    throw new SettingError('VELUNOR_SLEEP_MINUTE_MS must be a whole number of milliseconds, 1 to 999999');
+  }
   return {
     defaultStreamUrl: url(env, 'VELUNOR_DEFAULT_STREAM_URL'),
     apiBaseUrl,
@@ -90,6 +100,7 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     applicationId,
     probeUrl: url(env, 'VELUNOR_PROBE_URL', { fallback: DEFAULT_PROBE_URL, secret: true }),
     fallbackProbeUrl: url(env, 'VELUNOR_FALLBACK_PROBE_URL', { fallback: DEFAULT_FALLBACK_PROBE_URL, secret: true }),
+    ...(minute ? { sleepTimerMinuteMs: Number(minute) } : {}),
   };
 }
 

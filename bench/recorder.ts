@@ -90,7 +90,11 @@ async function recorderRun(fetch: HttpFetch, station: Station, root: string): Pr
     fetch,
     files,
     wakeLock: { enable: async () => {}, disable: async () => {} },
-    mediaStore: { saveToDownloads: async () => true, openRecordingsFolder: async () => false },
+    mediaStore: {
+      location: 'stationFolder',
+      saveToDownloads: async () => true,
+      openRecordingsFolder: async () => false,
+    },
   });
   const saved = new Promise<void>((resolve) => {
     const onChange = () => {

@@ -20,6 +20,7 @@ import { AppSettings } from './services/app_settings';
 import { NetworkMonitor } from './services/network_monitor';
 import { RadioPlayerService } from './services/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
+import { SleepTimer } from './services/sleep_timer';
 import { StreamRecorder } from './services/stream_recorder';
 import { StartupErrorScreen } from './startup_error_screen';
 import { texts } from './texts';
@@ -126,7 +127,12 @@ export async function main(): Promise<void> {
     audioFocus: platform.audioFocus,
     defaultStreamUrl: settings.defaultStreamUrl,
     requestNotificationPermission: platform.backgroundAudio.requestNotificationPermission,
+    artworkUrl: await platform.stationArtwork(),
   });
+  const sleepTimer = new SleepTimer(
+    { setVolume: (volume) => player.setVolume(volume), sleep: () => player.sleep() },
+    { minuteMs: settings.sleepTimerMinuteMs },
+  );
   const recorder = new StreamRecorder({
     fetch: platform.fetch,
     files: platform.files,
@@ -153,6 +159,8 @@ export async function main(): Promise<void> {
     monitor: networkMonitor,
     player,
     analytics,
+    recorder,
+    sleepTimer,
     initBackgroundAudio: () => platform.backgroundAudio.init(),
   });
   // Lives as long as the process; its boot waits for the shell to show.
@@ -165,6 +173,7 @@ export async function main(): Promise<void> {
     recorder,
     remoteConfig,
     analytics,
+    sleepTimer,
     session,
   ]);
   runApp(

@@ -23,6 +23,8 @@ const weakNetworkPlayback = 'التشغيل مع إنترنت ضعيف';
 const turnOnNetwork = 'تشغيل الشبكة';
 const savedOnDevice = 'تم الحفظ على الجهاز';
 const downloadsFolder = `التنزيلات / ${stationName}`;
+// On the web a recording goes wherever the browser keeps its downloads.
+const browserDownloads = 'مجلد التنزيلات في المتصفح';
 
 export const texts = {
   stationName,
@@ -62,6 +64,18 @@ export const texts = {
     folderFailed: `افتح مجلد التنزيلات يدوياً: ${downloadsFolder}`,
     recordingSaved: 'تم حفظ التسجيل على الجهاز',
     recordingStopped: 'تم إيقاف التسجيل',
+    savedLocationBrowser: browserDownloads,
+    folderFailedBrowser: `لا يمكن فتح المجلد من هنا. ستجد التسجيل في ${browserDownloads}`,
+  },
+
+  sleepTimer: {
+    title: 'مؤقت النوم',
+    hint: 'يخفت الصوت في آخر عشر ثوانٍ ثم يتوقف البث',
+    off: 'إيقاف المؤقت',
+    /** A choice, by its minutes. */
+    choice: (minutes: number) => (minutes === 60 ? 'ساعة' : minutes === 90 ? 'ساعة ونصف' : `${minutes} دقيقة`),
+    /** The control while the timer runs, with the time left. */
+    running: (left: string) => `يتوقف البث بعد ${left}`,
   },
 
   player: {
@@ -99,6 +113,17 @@ export const texts = {
     nothingSaved: 'لم يُحفظ شيء — التسجيل قصير جداً أو فشل',
     exportFailed: 'تعذر الحفظ في مجلد التنزيلات',
     saveFailed: 'تعذر حفظ التسجيل',
+    writeFailed: 'توقف التسجيل لتعذر الكتابة على الجهاز (قد تكون الذاكرة ممتلئة)، وحُفظ ما سُجّل قبل ذلك',
+  },
+
+  /** Told once, at the start after a crash or a kill. */
+  recordingRescue: {
+    rescued: (count: number) =>
+      count === 1
+        ? 'وجدنا تسجيلاً لم يكتمل حفظه فحفظناه في مجلد التنزيلات'
+        : count === 2
+          ? 'وجدنا تسجيلين لم يكتمل حفظهما فحفظناهما في مجلد التنزيلات'
+          : `وجدنا ${count} ${count <= 10 ? 'تسجيلات' : 'تسجيلاً'} لم يكتمل حفظها فحفظناها في مجلد التنزيلات`,
   },
 
   network: {

@@ -14,7 +14,10 @@ export const VelunorAudioContract = {
   },
   events: {
     onBecomingNoisy: {},
-    /** begin: another sound took the focus; false: it gave it back. */
-    onInterruption: { begin: 'boolean' },
+    /**
+     * begin: another sound took the focus, kind "permanent", "transient" or
+     * "duck"; false: it gave it back (kind "").
+     */
+    onInterruption: { begin: 'boolean', kind: 'string' },
   },
 } as const satisfies ModuleContract;

@@ -1,6 +1,7 @@
 import { getRandomBytes } from 'expo-crypto';
 import { fetch as expoFetch } from 'expo/fetch';
 
+import { nativeStationArtwork } from './native/artwork';
 import { createNativeAudioPlayer, nativeAudioFocus, nativeBackgroundAudio } from './native/audio';
 import { nativeConnectivity } from './native/connectivity';
 import { nativeFileSystem } from './native/files';
@@ -15,6 +16,7 @@ import { keepAwakeWakeLock } from './shared/keep_awake_wake_lock';
 export function createPlatform(options: PlatformOptions): Platform {
   return {
     createAudioPlayer: createNativeAudioPlayer,
+    stationArtwork: nativeStationArtwork,
     audioFocus: nativeAudioFocus,
     backgroundAudio: nativeBackgroundAudio,
     connectivity: nativeConnectivity,

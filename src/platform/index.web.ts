@@ -1,6 +1,7 @@
 import type { Platform } from './platform';
 import { asyncStoragePreferences } from './shared/async_storage_preferences';
 import { keepAwakeWakeLock } from './shared/keep_awake_wake_lock';
+import { webStationArtwork } from './web/artwork';
 import { createWebAudioPlayer, webAudioFocus, webBackgroundAudio } from './web/audio';
 import { webConnectivity } from './web/connectivity';
 import { webFileSystem } from './web/files';
@@ -13,6 +14,7 @@ import { webSystemUi } from './web/system_ui';
 export function createPlatform(): Platform {
   return {
     createAudioPlayer: createWebAudioPlayer,
+    stationArtwork: webStationArtwork,
     audioFocus: webAudioFocus,
     backgroundAudio: webBackgroundAudio,
     connectivity: webConnectivity,

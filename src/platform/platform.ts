@@ -5,6 +5,8 @@
 /** Every platform facility the app uses, as its adapters for one platform. */
 export interface Platform {
   createAudioPlayer(): AudioPlayer;
+  /** The station logo as an address the media notification and Media Session can load. */
+  stationArtwork(): Promise<string | null>;
   audioFocus: AudioFocus;
   backgroundAudio: BackgroundAudio;
   connectivity: Connectivity;
@@ -46,6 +48,8 @@ export interface MediaItem {
   album: string;
   artist: string;
   isLive: boolean;
+  /** The station logo for the notification, lock screen and Bluetooth; null when there is none. */
+  artworkUrl: string | null;
 }
 
 /** The one audio player of the app, for network streams. */
@@ -61,6 +65,8 @@ export interface AudioPlayer {
   pause(): Promise<void>;
   /** Pauses and drops the source, closing its connection. */
   stop(): Promise<void>;
+  /** 0 (silent) to 1 (full); kept across loads. */
+  setVolume(volume: number): void;
   /** The latest state. */
   readonly state: PlayerState;
   /** Every change of either part of the state. */
@@ -73,10 +79,14 @@ export interface AudioPlayer {
 
 // ---- Audio focus and background audio ----
 
-export interface InterruptionEvent {
-  /** True when another sound takes over, false when it gives the output back. */
-  begin: boolean;
-}
+/**
+ * How another sound takes the output: for good (another player), for a while
+ * (a call, a navigation prompt), or only asking us to play softer meanwhile.
+ */
+export type InterruptionKind = 'permanent' | 'transient' | 'duck';
+
+/** Another sound takes over (`begin`), or gives the output back. */
+export type InterruptionEvent = { begin: true; kind: InterruptionKind } | { begin: false };
 
 /** The platform's arbitration of audio focus and output routing. */
 export interface AudioFocus {
@@ -210,16 +220,27 @@ export interface FileSystem {
   copy(from: string, to: string): Promise<void>;
   /** Creates or truncates the file. */
   openWriter(path: string): Promise<FileWriter>;
+  /** Names of the files (not sub-directories) directly in a directory; none when it is missing. */
+  listFiles(directory: string): Promise<string[]>;
 }
 
 // ---- Media store ----
 
+/**
+ * Where an exported recording ends up: the station's sub-folder of Downloads,
+ * or wherever the browser puts its downloads (the folder a page cannot name).
+ */
+export type ExportLocation = 'stationFolder' | 'browserDownloads';
+
 /** The public Downloads collection, where a saved recording reaches the listener. */
 export interface MediaStore {
+  readonly location: ExportLocation;
   /**
    * Copies the file at `path` into the Downloads sub-folder the listener is
    * told about, as `name`. True when the platform reports the new item; false
-   * when it answered without one. Rejects with a MediaStoreError.
+   * when it answered without one. Rejects with a MediaStoreError. Where the
+   * platform keeps its own copy of the download, the app's file at `path` is
+   * removed once handed over.
    */
   saveToDownloads(path: string, name: string): Promise<boolean>;
   /** Shows that folder; false when nothing could open it. Rejects with a MediaStoreError. */

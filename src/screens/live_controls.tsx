@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import type { ExportLocation } from '../platform/platform';
 import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
@@ -10,6 +11,7 @@ import { StationLogo } from '../widgets/station_logo';
 import { MotionView, type MotionClock } from '../widgets/motion';
 import { sampleTrack, type Track } from '../widgets/motion_track';
 import { brandMarkAt, pulseSamples } from './live_geometry';
+import { savedLocationText } from './live_saved_dialog';
 
 const GLOW_W = 220;
 const GLOW_H = 88;
@@ -95,6 +97,8 @@ export interface RecordButtonProps {
   sizeText: string;
   savedName: string | null;
   saved: boolean;
+  /** Where the saved card says the recording went. */
+  location?: ExportLocation;
   /** None disables the button. */
   onToggle: (() => unknown) | null;
 }
@@ -125,7 +129,7 @@ export function recordButtonLook(recording: boolean, busy: boolean) {
 
 /** The record button with its progress line, or its hint and the last saved card. */
 export function RecordButton(props: RecordButtonProps) {
-  const { recording, busy, elapsedText, sizeText, savedName, saved, onToggle } = props;
+  const { recording, busy, elapsedText, sizeText, savedName, saved, location = 'stationFolder', onToggle } = props;
   const look = recordButtonLook(recording, busy);
   const disabled = onToggle == null;
   return (
@@ -154,7 +158,7 @@ export function RecordButton(props: RecordButtonProps) {
             <View style={styles.savedCard} testID="saved-card">
               <Text style={styles.savedTitle}>{texts.live.savedTitle}</Text>
               <Text style={styles.savedName}>{savedName}</Text>
-              <Text style={styles.savedLocation}>{texts.live.savedLocation}</Text>
+              <Text style={styles.savedLocation}>{savedLocationText(location)}</Text>
             </View>
           ) : null}
         </>

@@ -1,14 +1,21 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ExportLocation } from '../platform/platform';
 import { texts } from '../texts';
 import { DIALOG_ANIMATION } from '../theme/components';
 import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
 
+/** Where the recording went, as the listener will find it. */
+export function savedLocationText(location: ExportLocation): string {
+  return location === 'browserDownloads' ? texts.live.savedLocationBrowser : texts.live.savedLocation;
+}
+
 /** One showing of the saved-recording dialog; `close` resolves the action waiting on it. */
 export interface SavedDialogRequest {
   savedName: string | null;
+  location: ExportLocation;
   close: () => void;
   openFolder: () => Promise<void>;
 }
@@ -29,7 +36,9 @@ export function SavedRecordingDialog({ request }: { request: SavedDialogRequest 
             {texts.live.savedTitle}
           </Text>
           <Icon name="check_circle" iconStyle="filled" size={46} color={Palette.brandRed} />
-          <Text style={styles.location}>{texts.live.savedLocation}</Text>
+          <Text style={styles.location} testID="saved-dialog-location">
+            {savedLocationText(request?.location ?? 'stationFolder')}
+          </Text>
           {request?.savedName ? (
             <Text style={styles.name} testID="saved-dialog-name">
               {request.savedName}

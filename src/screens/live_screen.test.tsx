@@ -334,6 +334,19 @@ describe('record', () => {
     else expect(message()).toBeNull();
   });
 
+  it('on the web says the browser has it in its Downloads, in the dialog and when the folder cannot open', async () => {
+    services.setRecorder({ exportLocation: 'browserDownloads' });
+    services.mocks.openRecordingsFolder.mockResolvedValue(false);
+    recordingThatSavesAndExports();
+    await show();
+    await press();
+    expect(screen.getByTestId('saved-dialog-location')).toHaveTextContent('مجلد التنزيلات في المتصفح');
+    await fireEvent.press(screen.getByText('فتح المجلد'));
+    await settle();
+    expect(message()).toHaveTextContent('لا يمكن فتح المجلد من هنا. ستجد التسجيل في مجلد التنزيلات في المتصفح');
+    expect(screen.getByTestId('saved-card')).toHaveTextContent(/مجلد التنزيلات في المتصفح/);
+  });
+
   it('asks the host once to open the folder however often the button is tapped', async () => {
     const reply = deferred<boolean>();
     services.mocks.openRecordingsFolder.mockReturnValue(reply.promise);
@@ -420,5 +433,48 @@ describe('record', () => {
     services.setRecorder({ savedInDownloads: saved, lastSavedName: name });
     await show();
     expect(screen.queryByTestId('saved-card') != null).toBe(card);
+  });
+});
+
+describe('sleep timer', () => {
+  const label = () => screen.getByTestId('sleep-timer-label');
+
+  it('offers every duration, runs the one chosen and shows the time left each second', async () => {
+    await show();
+    expect(label()).toHaveTextContent('مؤقت النوم');
+    await tap('sleep-timer');
+    const sheet = screen.getByTestId('sleep-timer-sheet');
+    for (const text of ['15 دقيقة', '30 دقيقة', '45 دقيقة', 'ساعة', 'ساعة ونصف']) {
+      expect(sheet).toHaveTextContent(new RegExp(text));
+    }
+    expect(screen.queryByTestId('sleep-timer-choice-0')).toBeNull();
+
+    await tap('sleep-timer-choice-15');
+    expect(screen.queryByTestId('sleep-timer-sheet')).toBeNull();
+    expect(label()).toHaveTextContent('يتوقف البث بعد 15:00');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2_000);
+    });
+    expect(label()).toHaveTextContent('يتوقف البث بعد 14:58');
+  });
+
+  it('turns off from the sheet, back to its name', async () => {
+    services.sleepTimer.start(30);
+    await show();
+    await tap('sleep-timer');
+    await tap('sleep-timer-choice-0');
+    expect(services.sleepTimer.isRunning).toBe(false);
+    expect(label()).toHaveTextContent('مؤقت النوم');
+  });
+});
+
+describe("the session's notices", () => {
+  it('shows what the session tells in the message bar while the screen is there', async () => {
+    const listen = jest.spyOn(services.session, 'setNoticeListener');
+    await show();
+    await act(async () => listen.mock.calls[0][0]?.('وجدنا تسجيلاً لم يكتمل حفظه فحفظناه في مجلد التنزيلات'));
+    expect(message()).toHaveTextContent('وجدنا تسجيلاً لم يكتمل حفظه فحفظناه في مجلد التنزيلات');
+    await leave();
+    expect(listen.mock.calls.at(-1)).toEqual([null]);
   });
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
+import type { ExportLocation } from '../platform/platform';
 import { useMessageBar } from '../core/message_bar';
 import { useRegistry, useWatchedService } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';
@@ -11,6 +12,7 @@ import { AppSession } from '../services/app_session';
 import { InternetStatus } from '../services/network_monitor';
 import { RadioPlayerService } from '../services/radio_player_service';
 import { RemoteConfig } from '../services/remote_config';
+import { remainingLabel, SleepTimer } from '../services/sleep_timer';
 import { StreamRecorder } from '../services/stream_recorder';
 import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
@@ -23,6 +25,7 @@ import { PULSE_MS } from './live_geometry';
 import { PlayerOrb } from './live_orb';
 import { LivePullRefresh } from './live_pull_refresh';
 import { SavedRecordingDialog, type SavedDialogRequest } from './live_saved_dialog';
+import { SleepTimerControl } from './live_sleep_timer';
 
 /** The status line's text: the first rule that holds wins. */
 export function liveStatusText(player: {
@@ -41,6 +44,11 @@ export function liveStatusText(player: {
   // Meant to play but nothing comes out (a retry pending, recovery given up): the player says why.
   if (player.isPlaying) return player.statusText;
   return texts.live.idle;
+}
+
+/** Where to look when the folder could not be opened. */
+export function folderFailedText(location: ExportLocation): string {
+  return location === 'browserDownloads' ? texts.live.folderFailedBrowser : texts.live.folderFailed;
 }
 
 const GRADIENT = ['#152B55', Palette.navy, '#0A1528'] as const;
@@ -65,6 +73,7 @@ function useStatusColour(playing: boolean) {
 export function LiveScreen() {
   const player = useWatchedService(RadioPlayerService);
   const recorder = useWatchedService(StreamRecorder);
+  const sleepTimer = useWatchedService(SleepTimer);
   const registry = useRegistry();
   const showMessage = useMessageBar();
   const ensureNetworkWhile = useEnsureNetwork();
@@ -76,6 +85,13 @@ export function LiveScreen() {
     hooks.current = { showMessage, ensureNetworkWhile };
   });
   const isShown = useIsMounted();
+
+  // What the session has to tell (a recording rescued at start) goes to the message bar.
+  useEffect(() => {
+    const session = registry.get(AppSession);
+    session.setNoticeListener((text) => hooks.current.showMessage(text));
+    return () => session.setNoticeListener(null);
+  }, [registry]);
 
   const [refreshing, setRefreshing] = useState(false);
   const [dialog, setDialog] = useState<SavedDialogRequest | null>(null);
@@ -112,6 +128,7 @@ export function LiveScreen() {
         let opening = false;
         const request: SavedDialogRequest = {
           savedName: source.lastSavedName,
+          location: source.exportLocation,
           close: () => {
             if (openDialog.current !== request) return;
             openDialog.current = null;
@@ -126,7 +143,7 @@ export function LiveScreen() {
               return false;
             });
             request.close();
-            if (!opened && isShown()) hooks.current.showMessage(texts.live.folderFailed);
+            if (!opened && isShown()) hooks.current.showMessage(folderFailedText(source.exportLocation));
           },
         };
         openDialog.current?.close();
@@ -208,7 +225,13 @@ export function LiveScreen() {
               sizeText={recorder.sizeLabel}
               savedName={recorder.lastSavedName}
               saved={recorder.savedInDownloads}
+              location={recorder.exportLocation}
               onToggle={busy ? null : onRecordPressed}
+            />
+            <SleepTimerControl
+              choice={sleepTimer.choice}
+              remaining={sleepTimer.remainingMs === null ? null : remainingLabel(sleepTimer.remainingMs)}
+              onChoose={(choice) => sleepTimer.start(choice)}
             />
             {showRecorderError ? (
               <Text style={styles.error} testID="record-error">

@@ -1,6 +1,8 @@
 import { DEFAULT_URL, NEW_URL, never, world, type World } from '../../test/support/boot_world';
 import { setDebugLogSink } from '../core/debug_log';
-import { AppSession, REFRESH_PERIOD_MS } from './app_session';
+import { texts } from '../texts';
+import { AppSession, REFRESH_PERIOD_MS, type AppSessionOptions } from './app_session';
+import { SleepTimer } from './sleep_timer';
 import { InternetStatus, NetworkKind } from './network_monitor';
 
 /** Lets the boot run through `ms` of fake time, settling promises on the way. */
@@ -11,7 +13,7 @@ async function elapse(ms: number) {
 const sessions: AppSession[] = [];
 
 /** The session as main starts it, with the shell already shown. */
-function boot(w: World): AppSession {
+function boot(w: AppSessionOptions): AppSession {
   const session = new AppSession(w);
   sessions.push(session);
   session.shellIsShown();
@@ -190,5 +192,74 @@ describe('the player and the network', () => {
     await elapse(100);
     expect(w.audio.loads.length).toBe(loads + 1);
     expect(w.player.isPlaying).toBe(true);
+  });
+});
+
+describe('what the session tells the listener and the sleep timer', () => {
+  it('tells of rescued recordings once, also to a view that listens only later', async () => {
+    const w = await world({ autoPlay: false });
+    let left = 2;
+    const recorder = {
+      rescueLeftBehind: async () => {
+        const found = left;
+        left = 0;
+        return found;
+      },
+    };
+    const session = boot({ ...w, recorder });
+    await elapse(100);
+    const heard: string[] = [];
+    session.setNoticeListener((text) => heard.push(text));
+    session.setNoticeListener((text) => heard.push(text));
+    expect(heard).toEqual([texts.recordingRescue.rescued(2)]);
+  });
+
+  it('says nothing when nothing was left behind, and boots on when the rescue fails', async () => {
+    const w = await world({ autoPlay: true });
+    const heard: string[] = [];
+    const session = boot({ ...w, recorder: { rescueLeftBehind: () => Promise.reject(new Error('EIO')) } });
+    session.setNoticeListener((text) => heard.push(text));
+    await elapse(1000);
+    expect(heard).toEqual([]);
+    expect(w.audio.calls).toContain('play');
+  });
+
+  it('cancels the sleep timer at every press of play or pause, until stopped', async () => {
+    const w = await world({ autoPlay: false });
+    let cancels = 0;
+    const session = boot({ ...w, sleepTimer: { cancel: () => void cancels++ } });
+    await elapse(100);
+    await w.player.togglePlay();
+    await w.player.togglePlay();
+    expect(cancels).toBe(2);
+    session.stop();
+    await w.player.togglePlay();
+    expect(cancels).toBe(2);
+  });
+
+  it('with the real timer and player: the run fades and pauses for good; a press in the fade cancels it', async () => {
+    const w = await world({ autoPlay: false });
+    const timer = new SleepTimer({ setVolume: (v) => w.player.setVolume(v), sleep: () => w.player.sleep() });
+    boot({ ...w, sleepTimer: timer });
+    await elapse(100);
+    await w.player.togglePlay();
+
+    timer.start(15);
+    await elapse(15 * 60_000 - 5_000);
+    expect(w.audio.volume).toBeLessThan(0.6);
+    await w.player.togglePlay(); // pause, in the fade
+    expect(w.audio.volume).toBe(1);
+    await w.player.togglePlay();
+    await elapse(20 * 60_000);
+    expect(w.player.isPlaying).toBe(true);
+
+    timer.start(30);
+    await elapse(30 * 60_000);
+    expect(w.player.isPlaying).toBe(false);
+    expect(w.audio.volume).toBe(1);
+    // Asleep for good: a broken stream brings nothing back.
+    w.audio.fail();
+    await elapse(60_000);
+    expect(w.player.isPlaying).toBe(false);
   });
 });

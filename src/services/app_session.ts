@@ -5,6 +5,9 @@ import type { AppSettings } from './app_settings';
 import { InternetStatus, type NetworkMonitor } from './network_monitor';
 import type { RadioPlayerService } from './radio_player_service';
 import type { RemoteConfig } from './remote_config';
+import type { SleepTimer } from './sleep_timer';
+import type { StreamRecorder } from './stream_recorder';
+import { texts } from '../texts';
 
 export const REFRESH_PERIOD_MS = 300_000;
 
@@ -23,6 +26,10 @@ export interface AppSessionOptions {
   analytics: AnalyticsService;
   /** Background playback with its media notification; the boot's first step. */
   initBackgroundAudio: () => Promise<void>;
+  /** Rescues at boot what a crash left of a recording. */
+  recorder?: Pick<StreamRecorder, 'rescueLeftBehind'>;
+  /** Cancelled by every press of play or pause. */
+  sleepTimer?: Pick<SleepTimer, 'cancel'>;
 }
 
 /** Waits at most `ms`; a failure or time-out costs only this step. */
@@ -49,6 +56,9 @@ export class AppSession {
   });
   private loopTimer: ReturnType<typeof setTimeout> | null = null;
   private endLoopWait: (() => void) | null = null;
+  private noticeListener: ((text: string) => void) | null = null;
+  private readonly waitingNotices: string[] = [];
+  private removePressListener: (() => void) | null = null;
   private readonly forwardNetwork = () => {
     const { monitor, settings, player } = this.options;
     player.setNetwork({
@@ -69,9 +79,11 @@ export class AppSession {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const { monitor, settings } = this.options;
+    const { monitor, settings, player, sleepTimer } = this.options;
     monitor.addListener(this.forwardNetwork);
     settings.addListener(this.forwardNetwork);
+    // The listener's own press overrides a pause they asked for earlier.
+    if (sleepTimer) this.removePressListener = player.addPressListener(() => sleepTimer.cancel());
     await this.shellShown;
     if (this.stopped) return;
     await this.boot();
@@ -99,6 +111,23 @@ export class AppSession {
     this.endLoopWait?.();
     this.options.monitor.removeListener(this.forwardNetwork);
     this.options.settings.removeListener(this.forwardNetwork);
+    this.removePressListener?.();
+    this.removePressListener = null;
+  }
+
+  /**
+   * The view with the message bar hears the session's notices here. A notice
+   * told before anyone listened waits for the first listener; each is told once.
+   */
+  setNoticeListener(listener: ((text: string) => void) | null): void {
+    this.noticeListener = listener;
+    if (listener === null) return;
+    for (const text of this.waitingNotices.splice(0)) listener(text);
+  }
+
+  private tell(text: string): void {
+    if (this.noticeListener) this.noticeListener(text);
+    else this.waitingNotices.push(text);
   }
 
   /** Never-set preferences adopt the configuration's current defaults. */
@@ -151,8 +180,21 @@ export class AppSession {
     if (!usable && player.isPlaying) await player.togglePlay();
   }
 
+  /** Off the boot's path: moving a long recording may take a while. */
+  private async rescueRecordings(): Promise<void> {
+    const recorder = this.options.recorder;
+    if (!recorder) return;
+    try {
+      const rescued = await recorder.rescueLeftBehind();
+      if (rescued > 0) this.tell(texts.recordingRescue.rescued(rescued));
+    } catch (error) {
+      debugLogError('Recording rescue soft-fail: ', error);
+    }
+  }
+
   private async boot(): Promise<void> {
     const { remoteConfig, monitor, player, analytics, settings } = this.options;
+    void this.rescueRecordings();
     await softStep('Background audio init soft-fail: ', BootLimits.backgroundAudio, this.options.initBackgroundAudio);
     await softStep('Player init soft-fail: ', BootLimits.playerInit, () => player.init());
     await softStep('Network start soft-fail: ', BootLimits.networkStart, () => monitor.start());

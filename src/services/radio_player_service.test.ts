@@ -1,7 +1,7 @@
 import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { deferred } from '../../test/support/deferred';
 import { FakeAudioFocus, FakeAudioPlayer } from '../../test/support/fake_audio';
-import type { ProcessingState } from '../platform/platform';
+import type { InterruptionEvent, ProcessingState } from '../platform/platform';
 import { texts } from '../texts';
 import { KEEP_TRYING_MS, RadioPlayerService, reconnectPauseMs, retryDelayMs } from './radio_player_service';
 
@@ -41,6 +41,11 @@ async function playing(defaultStreamUrl = DEFAULT_URL) {
 }
 
 const logLines = captureDebugLog();
+
+/** Another sound takes the output, or gives it back. */
+function interrupt(focus: FakeAudioFocus, event: InterruptionEvent): void {
+  for (const l of focus.interruptions) l(event);
+}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -141,6 +146,7 @@ describe('stream URL', () => {
       album: 'إذاعة فيلونور',
       artist: 'إذاعة فيلونور',
       isLive: true,
+      artworkUrl: null,
     });
     expect(RadioPlayerService.liveMediaItem(DEFAULT_URL)).toBe(player.loads[0].item);
   });
@@ -367,18 +373,137 @@ describe('audio focus', () => {
     expect(service.statusText).toBe(status);
   });
 
-  it('pauses for an interruption, does not resume at its end, and keeps recovery armed', async () => {
+  it('pauses for a call and resumes when the call gives the sound back', async () => {
+    const { service, player, focus } = await playing();
+    interrupt(focus, { begin: true, kind: 'transient' });
+    await settle(0);
+    expect(service.isPlaying).toBe(false);
+    await settle(5_000);
+    interrupt(focus, { begin: false });
+    await settle(0);
+    expect(service.isPlaying).toBe(true);
+    // A short call: the loaded stream goes on, nothing is loaded again.
+    expect(player.calls.slice(-2)).toEqual(['pause', 'play']);
+    expect(service.statusText).toBe(T.connectedToStream);
+  });
+
+  it('after a call, stays paused when the listener was not playing or pressed play meanwhile', async () => {
+    const { service, player, focus } = await playing();
+    await service.togglePlay();
+    interrupt(focus, { begin: true, kind: 'transient' });
+    interrupt(focus, { begin: false });
+    await settle(0);
+    expect(service.isPlaying).toBe(false);
+
+    await service.togglePlay();
+    interrupt(focus, { begin: true, kind: 'transient' });
+    await settle(0);
+    await service.togglePlay(); // plays during the call
+    await service.togglePlay(); // and pauses again
+    const plays = player.count('play');
+    interrupt(focus, { begin: false });
+    await settle(0);
+    expect(player.count('play')).toBe(plays);
+  });
+
+  it('plays at a fifth of the volume while another app asks to duck, and at full volume after', async () => {
+    const { service, player, focus } = await playing();
+    interrupt(focus, { begin: true, kind: 'duck' });
+    expect(player.volume).toBeCloseTo(0.2);
+    expect(service.isPlaying).toBe(true);
+    interrupt(focus, { begin: false });
+    expect(player.volume).toBe(1);
+    expect(player.count('pause')).toBe(0);
+  });
+
+  it('ducks the sleep fade too: the two volumes multiply', async () => {
+    const { service, player, focus } = await playing();
+    service.setVolume(0.5);
+    interrupt(focus, { begin: true, kind: 'duck' });
+    expect(player.volume).toBeCloseTo(0.1);
+    interrupt(focus, { begin: false });
+    expect(player.volume).toBeCloseTo(0.5);
+  });
+
+  it('pauses for good when another player takes the sound, with recovery still armed', async () => {
     const { service, player, focus } = await playing();
     const status = service.statusText;
-    for (const l of focus.interruptions) l({ begin: true });
+    interrupt(focus, { begin: true, kind: 'permanent' });
     await settle(0);
     expect(service.isPlaying).toBe(false);
     expect(service.statusText).toBe(status);
-    for (const l of focus.interruptions) l({ begin: false });
+    interrupt(focus, { begin: false });
     await settle(0);
     expect(player.count('play')).toBe(1);
     player.fail();
     expect(service.statusText).toBe(T.retryPlaybackError);
+  });
+});
+
+describe('the live edge', () => {
+  it.each([
+    [29_000, ['pause', 'play']],
+    [31_000, ['pause', 'setSource', 'play']],
+  ])('after a pause of %i ms, play gives %j', async (pausedMs, calls) => {
+    const { service, player } = await playing();
+    const loads = player.loads.length;
+    await service.togglePlay();
+    await settle(pausedMs);
+    await service.togglePlay();
+    expect(player.calls.slice(-calls.length)).toEqual(calls);
+    expect(player.loads.length - loads).toBe(calls.includes('setSource') ? 1 : 0);
+    expect(service.isPlaying).toBe(true);
+  });
+
+  it('a long call comes back at the live edge too', async () => {
+    const { service, player, focus } = await playing();
+    interrupt(focus, { begin: true, kind: 'transient' });
+    await settle(45_000);
+    interrupt(focus, { begin: false });
+    await settle(0);
+    expect(player.calls.slice(-3)).toEqual(['pause', 'setSource', 'play']);
+    expect(service.isPlaying).toBe(true);
+  });
+});
+
+describe('sleeping and presses', () => {
+  it('sleep pauses without a retry, even when the stream then fails', async () => {
+    const { service, player } = await playing();
+    await service.sleep();
+    expect(service.isPlaying).toBe(false);
+    expect(service.statusText).toBe(T.paused);
+    player.fail();
+    player.report('completed');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('tells its press listeners of every press of play or pause, and of nothing else', async () => {
+    const { service, player } = setup();
+    let presses = 0;
+    const remove = service.addPressListener(() => presses++);
+    await service.togglePlay();
+    await service.togglePlay();
+    expect(presses).toBe(2);
+    await service.play();
+    await service.sleep();
+    player.fail();
+    await settle(10_000);
+    expect(presses).toBe(2);
+    remove();
+    await service.togglePlay();
+    expect(presses).toBe(2);
+  });
+
+  it('carries the artwork it was given on every load', async () => {
+    const player = new FakeAudioPlayer();
+    const service = new RadioPlayerService({
+      createPlayer: () => player,
+      audioFocus: new FakeAudioFocus(),
+      defaultStreamUrl: DEFAULT_URL,
+      artworkUrl: 'file:///cache/logo.png',
+    });
+    await service.togglePlay();
+    expect(player.loads[0].item).toMatchObject({ artworkUrl: 'file:///cache/logo.png', isLive: true });
   });
 });
 

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog, debugLogError, debugLogErrorWithStack } from '../core/debug_log';
 import { delay } from '../core/timeouts';
-import type { AudioFocus, AudioPlayer, MediaItem, ProcessingState } from '../platform/platform';
+import type { AudioFocus, AudioPlayer, InterruptionEvent, MediaItem, ProcessingState } from '../platform/platform';
 import { texts } from '../texts';
 
 export interface RadioPlayerServiceOptions {
@@ -10,12 +10,21 @@ export interface RadioPlayerServiceOptions {
   defaultStreamUrl: string;
   /** Asked once, at the first play, so the media notification may show; playback does not wait for it. */
   requestNotificationPermission?: () => Promise<void>;
+  /** The station logo the media item carries to the notification and lock screen. */
+  artworkUrl?: string | null;
 }
 
 export const MAX_RETRIES = 6;
 export const RECONNECT_ATTEMPTS = 6;
 /** After recovery has given up, one quiet load this often while the listener still wants to listen. */
 export const KEEP_TRYING_MS = 30_000;
+/**
+ * A live stream paused longer than this is loaded afresh at the live edge:
+ * its buffer is stale and the server may have closed the connection.
+ */
+export const LIVE_EDGE_MS = 30_000;
+/** Volume while another app only asks us to play softer (a navigation prompt). */
+export const DUCK_VOLUME = 0.2;
 
 /** What the player needs to know of the network: whether playback may be tried, and whether nothing is connected. */
 export interface PlayerNetwork {
@@ -58,21 +67,23 @@ export class RadioPlayerService extends ChangeNotifier {
   static #liveMediaItem: MediaItem | null = null;
 
   /** Made on first use and shared by every load; names the built-in stream even when another URL is configured. */
-  static liveMediaItem(defaultStreamUrl: string): MediaItem {
+  static liveMediaItem(defaultStreamUrl: string, artworkUrl: string | null = null): MediaItem {
     const made = RadioPlayerService.#liveMediaItem;
-    if (made?.id === defaultStreamUrl) return made;
+    if (made?.id === defaultStreamUrl && made.artworkUrl === artworkUrl) return made;
     return (RadioPlayerService.#liveMediaItem = Object.freeze({
       id: defaultStreamUrl,
       title: texts.player.mediaTitle,
       album: texts.stationName,
       artist: texts.stationName,
       isLive: true,
+      artworkUrl,
     }));
   }
 
   private readonly player: AudioPlayer;
   private readonly audioFocus: AudioFocus;
   private readonly defaultStreamUrl: string;
+  private readonly artworkUrl: string | null;
   private initialized = false;
   private wantPlaying = false;
   #isReconnecting = false;
@@ -90,12 +101,21 @@ export class RadioPlayerService extends ChangeNotifier {
   // Until told otherwise the network is taken as fine: nothing is held back.
   private network: PlayerNetwork = { usable: true, offline: false };
   private releaseHold: (() => void) | null = null;
+  /** When the player last stopped playing; null while it plays. */
+  private pausedAt: number | null = null;
+  private wasPlaying = false;
+  /** Paused by a call or another app for a while: playback comes back with the focus. */
+  private resumeOnFocus = false;
+  private ducked = false;
+  private volume = 1;
+  private readonly pressListeners = new Set<() => void>();
 
   constructor(options: RadioPlayerServiceOptions) {
     super();
     this.player = options.createPlayer();
     this.audioFocus = options.audioFocus;
     this.defaultStreamUrl = options.defaultStreamUrl;
+    this.artworkUrl = options.artworkUrl ?? null;
     this.#currentStreamUrl = options.defaultStreamUrl;
     this.askNotificationPermission = options.requestNotificationPermission ?? null;
   }
@@ -145,15 +165,19 @@ export class RadioPlayerService extends ChangeNotifier {
       // The focus request only refines behaviour; playback works without it.
       debugLogError('Audio focus configuration failed: ', error);
     }
-    this.audioFocus.onInterruption((event) => {
-      if (event.begin && this.player.state.playing) this.pauseQuietly();
-    });
+    this.audioFocus.onInterruption((event) => this.onInterruption(event));
     this.audioFocus.onBecomingNoisy(() => {
       this.pauseQuietly();
       this.wantPlaying = false;
       this.notifyListeners();
     });
-    this.player.onPlayerState(() => this.notifyListeners());
+    this.player.onPlayerState((state) => {
+      if (state.playing !== this.wasPlaying) {
+        this.wasPlaying = state.playing;
+        this.pausedAt = state.playing ? null : Date.now();
+      }
+      this.notifyListeners();
+    });
     this.player.onProcessingState((state) => {
       if (state === this.lastProcessingState) return;
       this.lastProcessingState = state;
@@ -189,6 +213,33 @@ export class RadioPlayerService extends ChangeNotifier {
     void this.reconnect();
   }
 
+  /** 0 to 1, as the sleep timer fades; a duck for another app plays softer still. */
+  setVolume(volume: number): void {
+    this.volume = Math.min(1, Math.max(0, volume));
+    this.applyVolume();
+  }
+
+  /** Hears of every press of play or pause by the listener. */
+  addPressListener(listener: () => void): () => void {
+    this.pressListeners.add(listener);
+    return () => this.pressListeners.delete(listener);
+  }
+
+  /** The sleep timer ran out: pauses as the listener's pause would, and nothing retries. */
+  async sleep(): Promise<void> {
+    this.wantPlaying = false;
+    this.resumeOnFocus = false;
+    this.cancelRetry();
+    try {
+      await this.player.pause();
+    } catch (error) {
+      debugLogError('Pause failed: ', error);
+    }
+    this.#statusText = texts.player.paused;
+    this.#errorText = null;
+    this.notifyListeners();
+  }
+
   /** Stores the URL the next load uses; playback in progress goes on from the old one. */
   setStreamUrl(url: string): void {
     const trimmed = url.trim();
@@ -215,6 +266,8 @@ export class RadioPlayerService extends ChangeNotifier {
 
   async togglePlay(): Promise<void> {
     if (!this.initialized) await this.init();
+    this.resumeOnFocus = false;
+    for (const listener of [...this.pressListeners]) listener();
     try {
       if (this.player.state.playing || this.isWaitingForNetwork) {
         this.wantPlaying = false;
@@ -325,7 +378,10 @@ export class RadioPlayerService extends ChangeNotifier {
     const [candidate] = streamUrlCandidates(this.#currentStreamUrl);
     try {
       debugLog(`Loading stream: ${candidate}`);
-      await this.player.setSource(parseStreamUrl(candidate), RadioPlayerService.liveMediaItem(this.defaultStreamUrl));
+      await this.player.setSource(
+        parseStreamUrl(candidate),
+        RadioPlayerService.liveMediaItem(this.defaultStreamUrl, this.artworkUrl),
+      );
       this.sourceLoaded = true;
       if (this.wantPlaying) {
         await this.player.play();
@@ -367,6 +423,54 @@ export class RadioPlayerService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A call or a prompt pauses and gives the stream back when it ends; a duck
+   * only plays softer meanwhile; another player taking the output for good
+   * pauses with recovery still armed, and its end brings nothing back.
+   */
+  private onInterruption(event: InterruptionEvent): void {
+    if (!event.begin) {
+      if (this.ducked) {
+        this.ducked = false;
+        this.applyVolume();
+      }
+      const resume = this.resumeOnFocus;
+      this.resumeOnFocus = false;
+      if (resume && this.wantPlaying && !this.player.state.playing && !this.#isReconnecting) {
+        void this.connectAndPlay();
+      }
+      return;
+    }
+    switch (event.kind) {
+      case 'duck':
+        this.ducked = true;
+        this.applyVolume();
+        return;
+      case 'transient':
+        if (!this.player.state.playing) return;
+        this.resumeOnFocus = true;
+        this.pauseQuietly();
+        return;
+      case 'permanent':
+        this.resumeOnFocus = false;
+        if (this.ducked) {
+          this.ducked = false;
+          this.applyVolume();
+        }
+        if (this.player.state.playing) this.pauseQuietly();
+        return;
+    }
+  }
+
+  private applyVolume(): void {
+    this.player.setVolume(this.volume * (this.ducked ? DUCK_VOLUME : 1));
+  }
+
+  /** Paused long enough that the buffered audio is no longer live. */
+  private isStale(): boolean {
+    return this.pausedAt !== null && Date.now() - this.pausedAt > LIVE_EDGE_MS;
+  }
+
   private pauseQuietly(): void {
     this.player.pause().catch((error: unknown) => debugLogError('Pause failed: ', error));
   }
@@ -375,7 +479,8 @@ export class RadioPlayerService extends ChangeNotifier {
     this.connecting = true;
     try {
       const processing = this.player.state.processingState;
-      if (this.sourceLoaded && this.#errorText === null && processing !== 'idle' && processing !== 'completed') {
+      const resumable = processing !== 'idle' && processing !== 'completed' && !this.isStale();
+      if (this.sourceLoaded && this.#errorText === null && resumable) {
         await this.player.play();
         this.#errorText = null;
         this.#statusText = texts.player.connectedToStream;
@@ -401,7 +506,10 @@ export class RadioPlayerService extends ChangeNotifier {
       try {
         debugLog(`Loading stream: ${candidate}`);
         const url = parseStreamUrl(candidate);
-        const loading = this.player.setSource(url, RadioPlayerService.liveMediaItem(this.defaultStreamUrl));
+        const loading = this.player.setSource(
+          url,
+          RadioPlayerService.liveMediaItem(this.defaultStreamUrl, this.artworkUrl),
+        );
         if (autoplay) {
           // Asked at once, the player starts with the first data instead of a round of events later.
           const playing = this.player.play();

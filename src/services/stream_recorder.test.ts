@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -445,16 +445,73 @@ describe('the file on its way', () => {
     await until('the connection to close', () => sent.closed);
   });
 
-  it('saves no file with a gap when one write fails and later ones would work', async () => {
-    const r = rig({ files: { failWriteOfChunk: 3 } });
+  // A different point of failure on every run; the test's name tells which.
+  const failAt = 2 + Math.floor(Math.random() * 40);
+  it(`on a failed write (chunk ${failAt}) stops at once and saves exactly the bytes written before it`, async () => {
+    const r = rig({ files: { failWriteOfChunk: failAt } });
+    const sent = await recordWith(r, { cutAfterBytes: 16 * 1024 * 1024, fast: true });
+
+    await until('the stop', () => !r.recorder.isRecording && !r.recorder.isStopping);
+
+    expect(r.recorder.lastError).toBe(texts.recorder.writeFailed);
+    expect(r.recorder.savedInDownloads).toBe(true);
+    const saved = readFileSync(join(r.files.dirs.documents, 'recordings', r.recorder.lastSavedName!));
+    expect(saved.length).toBe(r.files.bytesWritten);
+    expect(saved.length).toBeGreaterThan(0);
+    // A prefix of the stream, never a file with a gap.
+    expect(saved.equals(sent.bytes().subarray(0, saved.length))).toBe(true);
+    // Stopped there: the connection went long before the station's 16 MB.
+    await until('the connection to close', () => sent.closed);
+    expect(sent.bytesSent).toBeLessThan(16 * 1024 * 1024);
+    expect(tempFiles(r)).toEqual([]);
+    expect(r.wakeLock.on).toBe(false);
+  });
+
+  it('a write that fails on the first flush leaves nothing to save, and says why', async () => {
+    const r = rig({ files: { failWriteOfChunk: 1 } });
     await recordWith(r, { cutAfterBytes: 2 * 1024 * 1024, fast: true });
 
     await until('the stop', () => !r.recorder.isRecording && !r.recorder.isStopping);
 
-    expect(r.recorder.lastError).toBe(texts.recorder.saveFailed);
+    expect(r.recorder.lastError).toBe(texts.recorder.writeFailed);
     expect(r.recorder.lastSavedName).toBeNull();
     expect(recordings(r)).toEqual([]);
-    expect(r.wakeLock.on).toBe(false);
+    expect(tempFiles(r)).toEqual([]);
+  });
+});
+
+describe('a recording left behind by a crash', () => {
+  const bytes = Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 13) & 0xff));
+
+  it('is moved into the recordings and exported at the next start; too short ones go, other files stay', async () => {
+    const mediaStore = mediaStoreAnswering();
+    const r = rig({ mediaStore });
+    const name = 'velunor-20250101-000509.mp3';
+    writeFileSync(join(r.files.dirs.tmp, name), bytes);
+    writeFileSync(join(r.files.dirs.tmp, 'velunor-20250101-010000.mp3'), bytes.subarray(0, 255));
+    writeFileSync(join(r.files.dirs.tmp, 'other.bin'), 'x');
+
+    await expect(r.recorder.rescueLeftBehind()).resolves.toBe(1);
+
+    const target = join(r.files.dirs.documents, 'recordings', name);
+    expect(recordings(r)).toEqual([name]);
+    expect(readFileSync(target).equals(bytes)).toBe(true);
+    expect(tempFiles(r)).toEqual(['other.bin']);
+    expect(mediaStore.calls).toEqual([['saveToDownloads', target, name]]);
+    // Once: the next start finds nothing.
+    await expect(r.recorder.rescueLeftBehind()).resolves.toBe(0);
+  });
+
+  it('leaves the file of the recording under way alone', async () => {
+    fakeTime();
+    const r = rig();
+    await recordWith(r, { stallAfterBytes: 3000 });
+    await tickUntilSize(r.recorder, '3 KB');
+
+    await expect(r.recorder.rescueLeftBehind()).resolves.toBe(0);
+
+    expect(tempFiles(r)).toHaveLength(1);
+    await expect(r.recorder.stopAndSave()).resolves.not.toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { withTimeout } from '../core/timeouts';
-import type { FileSystem, FileWriter, HttpFetch, MediaStore, WakeLock } from '../platform/platform';
+import { debugLogError } from '../core/debug_log';
+import type { ExportLocation, FileSystem, FileWriter, HttpFetch, MediaStore, WakeLock } from '../platform/platform';
 import { baseName, joinPath } from './file_paths';
 import { openExportFolder, saveToDeviceDownloads } from './media_store_export';
 import { texts } from '../texts';
@@ -16,7 +17,10 @@ export interface StreamRecorderOptions {
 
 /** What went wrong with the last recording. */
 export type RecorderErrorKind =
-  'noUrl' | 'startFailed' | 'interrupted' | 'stalled' | 'nothingSaved' | 'exportFailed' | 'saveFailed';
+  'noUrl' | 'startFailed' | 'interrupted' | 'stalled' | 'writeFailed' | 'nothingSaved' | 'exportFailed' | 'saveFailed';
+
+/** Notices that stay on screen after a successful export: they tell why a recording ended early. */
+const KEPT_AFTER_EXPORT: ReadonlySet<RecorderErrorKind> = new Set(['stalled', 'writeFailed']);
 
 const ERROR_TEXTS: Readonly<Record<RecorderErrorKind, string>> = texts.recorder;
 
@@ -37,6 +41,8 @@ const MAX_RECORDING_MS = 2 * 60 * 60 * 1000;
 const STALL_MS = 45_000;
 const MIN_SAVED_BYTES = 256;
 const RECORDINGS_DIR = 'recordings';
+/** The names `fileStamp` gives; only these are ever taken for a recording left behind. */
+const RECORDING_NAME = /^velunor-\d{8}-\d{6}\.mp3$/;
 
 /** The running read of the response body. */
 interface BodySubscription {
@@ -84,6 +90,11 @@ export class StreamRecorder extends ChangeNotifier {
     this.files = options.files;
     this.wakeLock = options.wakeLock;
     this.mediaStore = options.mediaStore;
+  }
+
+  /** Where an exported recording ends up, so the views can say where to find it. */
+  get exportLocation(): ExportLocation {
+    return this.mediaStore.location;
   }
 
   /** The last error's text for the listener. */
@@ -159,9 +170,15 @@ export class StreamRecorder extends ChangeNotifier {
     try {
       await this.subscription?.cancel();
       this.subscription = null;
-      // Closing writes out every pending byte.
-      await this.sink?.close();
+      const sink = this.sink;
       this.sink = null;
+      try {
+        // Closing writes out every pending byte.
+        await sink?.close();
+      } catch {
+        // The file holds every byte up to the failed write and none after it: a shorter, whole recording.
+        this.lastErrorKind = 'writeFailed';
+      }
       this.client?.abort();
       this.client = null;
       this.stopTimers();
@@ -172,17 +189,7 @@ export class StreamRecorder extends ChangeNotifier {
         this.lastErrorKind ??= 'nothingSaved';
         await this.cleanupStream();
       } else {
-        const directory = joinPath(await files.documentsDirectory(), RECORDINGS_DIR);
-        if (!(await files.exists(directory))) await files.makeDirectory(directory);
-        const name = baseName(tempFile);
-        const target = joinPath(directory, name);
-        if (await files.exists(target)) await files.delete(target);
-        try {
-          await files.rename(tempFile, target);
-        } catch {
-          await files.copy(tempFile, target);
-          await files.delete(tempFile).catch(() => {});
-        }
+        const { target, name } = await this.moveIntoRecordings(tempFile);
         this.tempFile = null;
         this.lastSavedName = name;
         this.bytesWritten = await files.size(target);
@@ -191,8 +198,8 @@ export class StreamRecorder extends ChangeNotifier {
 
         this.savedInDownloads = await this.saveToDeviceDownloads(target, name);
         if (this.savedInDownloads) {
-          // A stall notice stays on screen after a successful export; every other error is cleared.
-          if (this.lastErrorKind !== 'stalled') this.lastErrorKind = null;
+          // A stall or a failed write stays on screen after a successful export; every other error is cleared.
+          if (this.lastErrorKind !== null && !KEPT_AFTER_EXPORT.has(this.lastErrorKind)) this.lastErrorKind = null;
         } else {
           this.lastErrorKind ??= 'exportFailed';
         }
@@ -220,8 +227,58 @@ export class StreamRecorder extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Saves and exports the recordings a crash or a kill left in the temporary
+   * directory, as a stop would have; resolves with how many were rescued.
+   * Too short ones are deleted. The recording under way is left alone.
+   */
+  async rescueLeftBehind(): Promise<number> {
+    let rescued = 0;
+    let names: string[];
+    try {
+      names = await this.files.listFiles(await this.files.temporaryDirectory());
+    } catch (error) {
+      debugLogError('Recording rescue failed: ', error);
+      return 0;
+    }
+    for (const name of names.filter((n) => RECORDING_NAME.test(n)).sort()) {
+      // A recording that started meanwhile owns its file.
+      if (this.preparing || this.isRecording || this.isStopping) break;
+      const path = joinPath(await this.files.temporaryDirectory(), name);
+      try {
+        if ((await this.files.size(path)) < MIN_SAVED_BYTES) {
+          await this.files.delete(path);
+          continue;
+        }
+        const { target } = await this.moveIntoRecordings(path);
+        await this.saveToDeviceDownloads(target, name);
+        rescued++;
+      } catch (error) {
+        debugLogError('Recording rescue failed: ', error);
+      }
+    }
+    return rescued;
+  }
+
   openRecordingsFolder(): Promise<boolean> {
     return openExportFolder(this.mediaStore);
+  }
+
+  /** Moves a finished file into the recordings directory, replacing one of the same name. */
+  private async moveIntoRecordings(file: string): Promise<{ target: string; name: string }> {
+    const files = this.files;
+    const directory = joinPath(await files.documentsDirectory(), RECORDINGS_DIR);
+    if (!(await files.exists(directory))) await files.makeDirectory(directory);
+    const name = baseName(file);
+    const target = joinPath(directory, name);
+    if (await files.exists(target)) await files.delete(target);
+    try {
+      await files.rename(file, target);
+    } catch {
+      await files.copy(file, target);
+      await files.delete(file).catch(() => {});
+    }
+    return { target, name };
   }
 
   private fileStamp(): string {
@@ -250,7 +307,7 @@ export class StreamRecorder extends ChangeNotifier {
           while (!cancelled && this.bytesSinceFlush >= MAX_BUFFERED_BYTES && this.sink !== null) {
             const before = this.bytesSinceFlush;
             await this.flushSink();
-            // A failed flush leaves the file broken; the close reports it.
+            // A failed flush has ended the recording (see flushSink).
             if (this.bytesSinceFlush >= before) break;
           }
         }
@@ -314,7 +371,12 @@ export class StreamRecorder extends ChangeNotifier {
         // Bytes that came in during the flush are not in the file yet.
         if (this.sink === sink) this.bytesSinceFlush -= covered;
       } catch {
-        // The next flush or the close tries again.
+        // A full disk or an I/O error: going on would only make a file with a
+        // gap, so the recording ends here with what reached the file.
+        if (this.sink === sink && this.isRecording) {
+          this.lastErrorKind = 'writeFailed';
+          void this.stopAndSave();
+        }
       } finally {
         this.flushing = null;
       }

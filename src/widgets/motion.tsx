@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, type ViewStyle } from 'react-native';
 
 import { Clock, type ClockOptions } from './motion_clock';
-import { TRANSFORM_ORDER, trackProps, type Track } from './motion_track';
+import { TRANSFORM_ORDER, trackProps, type MotionViewProps } from './motion_track';
 import { useMotionAllowed } from './motion_visibility';
 
 /** The native driver plays the clock: one Animated value per clock, legs started from its position. */
@@ -76,21 +76,7 @@ export function useMotionClock(options: Omit<ClockOptions, 'allowed'>, useNative
 }
 
 /** A view whose transforms and opacity follow `track` on the clock, off React's render path. */
-export function MotionView({
-  clock,
-  track,
-  style,
-  children,
-  testID,
-  pointerEvents,
-}: {
-  clock: MotionClock;
-  track: Track;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-  pointerEvents?: 'none' | 'box-none';
-}) {
+export function MotionView({ clock, track, style, children, testID, pointerEvents }: MotionViewProps<MotionClock>) {
   const motionStyle = useMemo(() => {
     const value = clock.driver.value;
     const props = trackProps(track);

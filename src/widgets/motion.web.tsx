@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
 
 import { Clock, type ClockOptions } from './motion_clock';
-import { webKeyframes, type Track } from './motion_track';
+import { webKeyframes, type MotionViewProps } from './motion_track';
 import { useMotionAllowed } from './motion_visibility';
 
 /*
@@ -46,14 +46,7 @@ export function MotionView({
   children,
   testID,
   pointerEvents,
-}: {
-  clock: MotionClock;
-  track: Track;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-  pointerEvents?: 'none' | 'box-none';
-}) {
+}: MotionViewProps<MotionClock>) {
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;

@@ -1,3 +1,6 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 /**
  * A per-frame curve of transforms and opacity over a clock value in [0, 1],
  * sampled once, so the platform's animation engine (the compositor on the web,
@@ -50,4 +53,14 @@ export function webKeyframes(track: Track): { offset: number; transform?: string
       ...(frame.opacity !== undefined ? { opacity: frame.opacity } : null),
     };
   });
+}
+
+/** What a MotionView takes, on every platform; `Clock` is that platform's clock handle. */
+export interface MotionViewProps<Clock> {
+  clock: Clock;
+  track: Track;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+  pointerEvents?: 'none' | 'box-none';
 }

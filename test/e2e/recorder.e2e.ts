@@ -32,12 +32,7 @@ const SETUP = `(() => {
     for await (const name of dir.keys()) names.push(name);
     return names.sort();
   };
-  const sha256 = async (path) => {
-    const bytes = await webFileSystem.readBytes(path);
-    const digest = await crypto.subtle.digest('SHA-256', bytes);
-    return { length: bytes.length, sha256: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('') };
-  };
-  window.t = { recorder, state, list, sha256 };
+  window.t = { recorder, state, list };
 })()`;
 
 const state = (page: Page) =>
@@ -76,10 +71,8 @@ describe('stream recorder in Chromium on the web adapters', () => {
     const downloaded = readFileSync((await file.path())!);
     expect(downloaded.length).toBe(sent.bytesSent);
     expect(sha256(downloaded)).toBe(sent.sha256());
-    expect(await page.evaluate(`t.sha256('/documents/recordings/${after.lastSavedName}')`)).toEqual({
-      length: sent.bytesSent,
-      sha256: sent.sha256(),
-    });
+    // The download is the listener's copy; none stays behind in the origin's storage.
+    expect(await page.evaluate("t.list('/documents/recordings')")).toEqual([]);
     expect(await page.evaluate("t.list('/tmp')")).toEqual([]);
   });
 
@@ -88,17 +81,16 @@ describe('stream recorder in Chromium on the web adapters', () => {
     await page.evaluate(`t.recorder.start(${JSON.stringify(station.streamUrl)})`);
     expect((await state(page)).isRecording).toBe(true);
     await page.waitForTimeout(1500);
+    const download = page.waitForEvent('download');
 
     const saved = (await page.evaluate('t.recorder.stopAndSave()')) as string;
 
     expect(saved).toMatch(/^\/documents\/recordings\/velunor-\d{8}-\d{6}\.mp3$/);
     const sent = station.connections().at(-1)!;
-    const { length, sha256: digest } = (await page.evaluate(`t.sha256(${JSON.stringify(saved)})`)) as {
-      length: number;
-      sha256: string;
-    };
+    const downloaded = readFileSync((await (await download).path())!);
+    const length = downloaded.length;
     expect(length).toBeGreaterThan(10_000);
-    expect(digest).toBe(sha256(sent.bytes().subarray(0, length)));
+    expect(sha256(downloaded)).toBe(sha256(sent.bytes().subarray(0, length)));
     expect(await page.evaluate('t.recorder.sizeLabel')).toBe(`${Math.round(length / 1024)} KB`);
   });
 

@@ -23,6 +23,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   loadScript: Step[] = [];
   defaultLoad: Step = 'ok';
   failPause: Error | null = null;
+  /** Every volume set, in order. */
+  readonly volumes: number[] = [];
   private readonly stateListeners = new Set<(state: PlayerState) => void>();
   private readonly processingListeners = new Set<(state: ProcessingState) => void>();
   private readonly errorListeners = new Set<(error: unknown) => void>();
@@ -50,6 +52,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   async stop(): Promise<void> {
     this.calls.push('stop');
     this.setState({ playing: false, processingState: 'idle' });
+  }
+  setVolume(volume: number): void {
+    this.volumes.push(volume);
+  }
+  get volume(): number {
+    return this.volumes.at(-1) ?? 1;
   }
   onPlayerState(listener: (state: PlayerState) => void): Subscription {
     return subscribe(this.stateListeners, listener);

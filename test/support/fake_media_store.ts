@@ -10,6 +10,7 @@ export function mediaStoreAnswering(
   const calls: unknown[][] = [];
   return {
     calls,
+    location: 'stationFolder',
     saveToDownloads: async (path, name) => {
       calls.push(['saveToDownloads', path, name]);
       return save();

@@ -10,7 +10,9 @@ import { AppSettings } from '../../src/services/app_settings';
 import { InternetStatus, NetworkKind, NetworkMonitor } from '../../src/services/network_monitor';
 import { RadioPlayerService } from '../../src/services/radio_player_service';
 import { RemoteConfig } from '../../src/services/remote_config';
+import { SleepTimer } from '../../src/services/sleep_timer';
 import { StreamRecorder, type RecorderErrorKind } from '../../src/services/stream_recorder';
+import type { ExportLocation } from '../../src/platform/platform';
 
 /** Replaces members of one instance by getters over `state`, so fields and accessors alike can be driven. */
 function drive<T extends object, S extends object>(target: T, state: S): T {
@@ -60,6 +62,7 @@ export interface RecorderState {
   savedInDownloads: boolean;
   sizeLabel: string;
   elapsedLabel: string;
+  exportLocation: ExportLocation;
 }
 
 export function makeLiveServices() {
@@ -81,6 +84,7 @@ export function makeLiveServices() {
     savedInDownloads: false,
     sizeLabel: '0 B',
     elapsedLabel: '00:00',
+    exportLocation: 'stationFolder',
   };
   const configState = { streamUrl: 'https://127.0.0.1:8443/config.mp3', breakingNewsJoined: 'خبر' };
   const monitorState = { status: InternetStatus.online, kind: NetworkKind.wifi };
@@ -103,6 +107,12 @@ export function makeLiveServices() {
   const monitor = drive(new NetworkMonitor(unused), monitorState);
   const settings = drive(new AppSettings(unused), settingsState);
   const analytics = new AnalyticsService(unused);
+  // The real timer over a target that only counts: the view's part is what is tested.
+  const sleepTarget = { volumes: [] as number[], sleeps: 0 };
+  const sleepTimer = new SleepTimer({
+    setVolume: (volume) => void sleepTarget.volumes.push(volume),
+    sleep: async () => void sleepTarget.sleeps++,
+  });
 
   const mocks = {
     togglePlay: jest.spyOn(player, 'togglePlay').mockResolvedValue(undefined),
@@ -125,9 +135,12 @@ export function makeLiveServices() {
     analytics,
     initBackgroundAudio: async () => {},
   });
-  const registry = new ServiceRegistry([config, settings, monitor, player, recorder, analytics, session]);
+  const registry = new ServiceRegistry([config, settings, monitor, player, recorder, analytics, sleepTimer, session]);
   return {
     registry,
+    session,
+    sleepTimer,
+    sleepTarget,
     player,
     recorder,
     config,

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
-import { copyFile, mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -24,9 +24,11 @@ export interface NodeFileSystem extends FileSystem {
   readonly dirs: { tmp: string; documents: string; external: string };
   /** Files opened for writing so far, in order. */
   readonly opened: string[];
+  /** Bytes that reached a file through the writers so far, over all of them. */
+  readonly bytesWritten: number;
 }
 
-function handleSink(handle: FileHandle, failWrite: () => boolean): FileSink {
+function handleSink(handle: FileHandle, failWrite: () => boolean, wrote: (bytes: number) => void): FileSink {
   return {
     append: async (chunks) => {
       for (const chunk of chunks) {
@@ -35,6 +37,7 @@ function handleSink(handle: FileHandle, failWrite: () => boolean): FileSink {
         while (at < chunk.length) {
           const { bytesWritten } = await handle.write(chunk, at, chunk.length - at);
           at += bytesWritten;
+          wrote(bytesWritten);
         }
       }
     },
@@ -50,12 +53,16 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}): NodeF
   for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true });
   const opened: string[] = [];
   let chunksWritten = 0;
+  let bytesWritten = 0;
   const failWrite = () => ++chunksWritten === options.failWriteOfChunk;
 
   return {
     root,
     dirs,
     opened,
+    get bytesWritten() {
+      return bytesWritten;
+    },
     temporaryDirectory: async () => dirs.tmp,
     documentsDirectory: async () => dirs.documents,
     externalStorageDirectory: async () => (options.noExternal ? null : dirs.external),
@@ -79,9 +86,13 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}): NodeF
       if (options.failCopy) throw new Error('EACCES: permission denied');
       await copyFile(from, to);
     },
+    listFiles: async (path) => {
+      const entries = await readdir(path, { withFileTypes: true }).catch(() => []);
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    },
     openWriter: async (path) => {
       opened.push(path);
-      return new QueuedFileWriter(handleSink(await open(path, 'w'), failWrite));
+      return new QueuedFileWriter(handleSink(await open(path, 'w'), failWrite, (n) => (bytesWritten += n)));
     },
   };
 }

@@ -5,12 +5,13 @@ import type { VelunorAudioModule } from '../../../modules/velunor-audio';
 import { VelunorAudioContract } from '../../../modules/velunor-audio/contract';
 import { contractModule, contractSurface, kotlinModuleSurface } from '../../../test/support/module_contract';
 import { RadioPlayerService } from '../../services/radio_player_service';
-import { createNativeAudioPlayer, nativeBackgroundAudio } from './audio';
+import { createNativeAudioPlayer, interruptionFrom, nativeBackgroundAudio } from './audio';
 
 // expo-audio's native player cannot run here: a double that takes scripted status updates.
 class MockExpoPlayer {
   static created: MockExpoPlayer[] = [];
   readonly calls: string[] = [];
+  volume = 1;
   private listener: ((status: AudioStatus) => void) | null = null;
   constructor(readonly source: unknown) {
     MockExpoPlayer.created.push(this);
@@ -74,7 +75,7 @@ jest.mock('react-native', () => ({
 }));
 
 // The item every load of the app carries.
-const item = RadioPlayerService.liveMediaItem('https://radio.example/live');
+const item = RadioPlayerService.liveMediaItem('https://radio.example/live', 'file:///cache/logo.png');
 
 function setup() {
   const player = createNativeAudioPlayer();
@@ -107,6 +108,7 @@ describe('native audio player over expo-audio', () => {
     expect(latest().source).toEqual({ uri: 'https://radio.example/live' });
     expect(latest().calls[0]).toContain('"title":"البث المباشر"');
     expect(latest().calls[0]).toContain('"isLiveStream":true');
+    expect(latest().calls[0]).toContain('"artworkUrl":"file:///cache/logo.png"');
     expect(log).toEqual(['loading', 'buffering', 'ready']);
   });
 
@@ -160,6 +162,39 @@ describe('native audio player over expo-audio', () => {
     jest.advanceTimersByTime(1500);
     latest().emit({ isLoaded: true, playbackState: 'ready', playing: false });
     expect(player.state.playing).toBe(false);
+  });
+
+  it('keeps the volume for every native player a load makes', async () => {
+    const { player, latest } = setup();
+    player.setVolume(0.2);
+    void player.setSource('https://radio.example/live', item).catch(() => {});
+    expect(latest().volume).toBe(0.2);
+    player.setVolume(1.7);
+    expect(latest().volume).toBe(1);
+    void player.setSource('https://radio.example/live', item).catch(() => {});
+    expect(latest().volume).toBe(1);
+  });
+
+  it.each([
+    [
+      { begin: true, kind: 'transient' },
+      { begin: true, kind: 'transient' },
+    ],
+    [
+      { begin: true, kind: 'duck' },
+      { begin: true, kind: 'duck' },
+    ],
+    [
+      { begin: true, kind: 'permanent' },
+      { begin: true, kind: 'permanent' },
+    ],
+    [
+      { begin: true, kind: 'unheard-of' },
+      { begin: true, kind: 'permanent' },
+    ],
+    [{ begin: false, kind: '' }, { begin: false }],
+  ])('reads the focus change %j as %j', (payload, event) => {
+    expect(interruptionFrom(payload)).toEqual(event);
   });
 
   it('sets up background playback without a channel call: the module makes the channel from the manifest', async () => {

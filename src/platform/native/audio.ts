@@ -8,7 +8,16 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { VelunorAudio } from '../../../modules/velunor-audio';
-import type { AudioFocus, AudioPlayer, BackgroundAudio, MediaItem, ProcessingState, Subscription } from '../platform';
+import type {
+  AudioFocus,
+  AudioPlayer,
+  BackgroundAudio,
+  InterruptionEvent,
+  InterruptionKind,
+  MediaItem,
+  ProcessingState,
+  Subscription,
+} from '../platform';
 import { AudioPlayerStreams } from '../shared/audio_player_streams';
 
 // expo-audio gives no promise for a load: it ends when the status says loaded
@@ -42,6 +51,13 @@ class NativeAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private player: ExpoAudioPlayer | null = null;
   private statusSubscription: { remove(): void } | null = null;
   private lastRequestAt = 0;
+  // Each load makes a new native player; the volume outlives them.
+  private volume = 1;
+
+  setVolume(volume: number): void {
+    this.volume = Math.min(1, Math.max(0, volume));
+    if (this.player) this.player.volume = this.volume;
+  }
 
   setSource(url: string, item: MediaItem): Promise<void> {
     return this.startLoad(
@@ -55,10 +71,16 @@ class NativeAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
         this.setProcessing('loading');
         const player = createAudioPlayer({ uri: url }, { updateInterval: 500 });
         this.player = player;
+        player.volume = this.volume;
         this.statusSubscription = player.addListener('playbackStatusUpdate', (status) => this.onStatus(player, status));
         player.setActiveForLockScreen(
           true,
-          { title: item.title, artist: item.artist, albumTitle: item.album },
+          {
+            title: item.title,
+            artist: item.artist,
+            albumTitle: item.album,
+            ...(item.artworkUrl ? { artworkUrl: item.artworkUrl } : {}),
+          },
           { isLiveStream: item.isLive, showSeekForward: false, showSeekBackward: false },
         );
       },
@@ -137,10 +159,19 @@ export function createNativeAudioPlayer(): AudioPlayer {
 
 const none: Subscription = { remove() {} };
 
+const KINDS: Record<string, InterruptionKind> = { permanent: 'permanent', transient: 'transient', duck: 'duck' };
+
+/** The module's focus change in the port's terms; a kind it does not name is taken as for good. */
+export function interruptionFrom(payload: { begin: boolean; kind: string }): InterruptionEvent {
+  if (!payload.begin) return { begin: false };
+  return { begin: true, kind: KINDS[payload.kind] ?? 'permanent' };
+}
+
 export const nativeAudioFocus = {
   // Media usage and content type music are set on the focus request of our module.
   configureForMusic: () => setAudioModeAsync(AUDIO_MODE),
-  onInterruption: (listener) => VelunorAudio?.addListener('onInterruption', listener) ?? none,
+  onInterruption: (listener) =>
+    VelunorAudio?.addListener('onInterruption', (payload) => listener(interruptionFrom(payload))) ?? none,
   onBecomingNoisy: (listener) => VelunorAudio?.addListener('onBecomingNoisy', () => listener()) ?? none,
 } satisfies AudioFocus;
 

@@ -57,6 +57,14 @@ export const nativeFileSystem = {
     VelunorMediaStore && onSharedStorage(to)
       ? VelunorMediaStore.copyFile(from, to)
       : new File(toUri(from)).copy(new File(toUri(to)), { overwrite: true }),
+  listFiles: async (path) => {
+    const directory = new Directory(toUri(path));
+    if (!directory.exists) return [];
+    return directory
+      .list()
+      .filter((entry): entry is File => entry instanceof File)
+      .map((file) => file.name);
+  },
   openWriter: async (path) => {
     const file = new File(toUri(path));
     if (!file.exists) file.create({ intermediates: true });

@@ -33,6 +33,7 @@ export function createNativeMediaStore(module: MediaStoreModule | null = Velunor
     }
   }
   return {
+    location: 'stationFolder',
     saveToDownloads: async (path, name) => isSavedReply(await call((host) => host.saveAudioToDownloads(path, name))),
     // Only exactly true says that something was opened.
     openRecordingsFolder: async () => (await call((host) => host.openRecordingsFolder())) === true,

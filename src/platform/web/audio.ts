@@ -115,6 +115,10 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     this.audio.pause();
   }
 
+  setVolume(volume: number): void {
+    this.audio.volume = Math.min(1, Math.max(0, volume));
+  }
+
   async stop(): Promise<void> {
     this.setPlaying(false);
     this.settleLoad(new Error('load stopped'));
@@ -172,7 +176,8 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private showInMediaSession(item: MediaItem): void {
     const session = mediaSession();
     if (!session || typeof MediaMetadata === 'undefined') return;
-    session.metadata = new MediaMetadata({ title: item.title, artist: item.artist, album: item.album, artwork: [] });
+    const artwork = item.artworkUrl ? [{ src: item.artworkUrl, type: 'image/png' }] : [];
+    session.metadata = new MediaMetadata({ title: item.title, artist: item.artist, album: item.album, artwork });
   }
 
   private setMediaSessionState(state: MediaSessionPlaybackState): void {
@@ -190,9 +195,11 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions = {}): Audio
 }
 
 /**
- * Browsers keep audio focus to themselves: a page hears of no interruption and
- * no headphones unplugged (the browser pauses media itself where it does that),
- * so these subscriptions never fire.
+ * Browsers keep audio focus to themselves: a page hears of no call, no other
+ * app taking the sound for a while or asking it to play softer, and no
+ * headphones unplugged (the browser pauses or ducks media itself where it
+ * does that), so these subscriptions never fire and nothing resumes or ducks
+ * on the web.
  */
 export const webAudioFocus = {
   configureForMusic: async () => {},

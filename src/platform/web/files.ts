@@ -119,6 +119,21 @@ export const webFileSystem = {
     await parent.removeEntry(oldName);
   },
   copy: copyFile,
+  listFiles: async (path) => {
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await directoryAt(segments(path), false);
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    // The async iteration of a directory is not in TypeScript's DOM types yet.
+    for await (const [name, handle] of directory as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names;
+  },
   openWriter: async (path) => {
     const handle = await fileAt(path, true);
     return new QueuedFileWriter(opfsSink(await handle.createWritable({ keepExistingData: false })));

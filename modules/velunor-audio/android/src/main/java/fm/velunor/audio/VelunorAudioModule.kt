@@ -33,14 +33,17 @@ class VelunorAudioModule : Module() {
   private var focusRequest: AudioFocusRequest? = null
   private var noisyReceiver: BroadcastReceiver? = null
 
+  // The app decides what each loss means (pause, pause and resume, play softer).
   private val focusListener = AudioManager.OnAudioFocusChangeListener { change ->
     when (change) {
-      AudioManager.AUDIOFOCUS_LOSS,
-      AudioManager.AUDIOFOCUS_LOSS_TRANSIENT,
+      AudioManager.AUDIOFOCUS_LOSS ->
+        sendEvent("onInterruption", mapOf("begin" to true, "kind" to "permanent"))
+      AudioManager.AUDIOFOCUS_LOSS_TRANSIENT ->
+        sendEvent("onInterruption", mapOf("begin" to true, "kind" to "transient"))
       AudioManager.AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK ->
-        sendEvent("onInterruption", mapOf("begin" to true))
+        sendEvent("onInterruption", mapOf("begin" to true, "kind" to "duck"))
       AudioManager.AUDIOFOCUS_GAIN ->
-        sendEvent("onInterruption", mapOf("begin" to false))
+        sendEvent("onInterruption", mapOf("begin" to false, "kind" to ""))
     }
   }
 
@@ -98,6 +101,8 @@ class VelunorAudioModule : Module() {
             .build()
         )
         .setOnAudioFocusChangeListener(focusListener)
+        // Ducking is ours to do (to about a fifth), not the system's.
+        .setWillPauseWhenDucked(true)
         .build()
       focusRequest = request
       audioManager.requestAudioFocus(request)
