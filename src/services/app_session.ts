@@ -1,5 +1,6 @@
 import { debugLogError } from '../core/debug_log';
 import { withTimeout } from '../core/timeouts';
+import { texts } from '../texts';
 import type { AnalyticsService } from './analytics_service';
 import type { AppSettings } from './app_settings';
 import { InternetStatus, type NetworkMonitor } from './network_monitor';
@@ -7,7 +8,6 @@ import type { RadioPlayerService } from './radio_player_service';
 import type { RemoteConfig } from './remote_config';
 import type { SleepTimer } from './sleep_timer';
 import type { StreamRecorder } from './stream_recorder';
-import { texts } from '../texts';
 
 export const REFRESH_PERIOD_MS = 300_000;
 
@@ -44,7 +44,8 @@ async function softStep(prefix: string, ms: number, work: () => Promise<unknown>
 /**
  * What the app does across its services: the boot behind the shell and the
  * five-minute configuration loop, a fresh configuration reaching the player
- * and the preferences, the pull refresh, and the player hearing of the network.
+ * and the preferences, the pull refresh and the play control's network check,
+ * the player hearing of the network, and the notices the boot has for the listener.
  */
 export class AppSession {
   private readonly options: AppSessionOptions;
