@@ -118,7 +118,12 @@ async function recorderRun(fetch: HttpFetch, station: Station, root: string): Pr
 
 export async function run(): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velunor-bench-rec-'));
-  const station = await createStation({ token: newToken(), certDir: join(dir, 'cert'), streamRecordCap: 0 });
+  const station = await createStation({
+    token: newToken(),
+    certDir: join(dir, 'cert'),
+    streamRecordCap: 0,
+    keepClosedStreams: 1,
+  });
   station.setFaults({ fast: true, cutAfterBytes: BYTES });
   const fetch = createHttpsFetch(station.caPem);
   try {
