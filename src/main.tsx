@@ -26,7 +26,7 @@ import { StartupErrorScreen } from './startup_error_screen';
 import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
 import { loadFontsWithin } from './theme/font_loading';
-import { TajawalFaces } from './theme/fonts';
+import { fontSources, TajawalFaces } from './theme/fonts';
 import { IconFonts } from './theme/icons';
 import { Palette } from './theme/palette';
 import { NetworkAlertHost } from './widgets/network_status_banner';
@@ -146,9 +146,13 @@ export async function main(): Promise<void> {
     apiBaseUrl: settings.apiBaseUrl,
   });
 
-  // Every text is set in Tajawal, and the icons are glyphs of their own fonts:
-  // the first frame waits for them, but only briefly.
-  await loadFontsWithin(() => Font.loadAsync({ ...TajawalFaces, ...IconFonts }));
+  // Every text is set in Tajawal, and the icons are glyphs of their own fonts.
+  // The browser redraws text when a face arrives, so the web draws at once;
+  // Android's Text keeps the face it was drawn with, so there the first frame
+  // waits for them, but only briefly.
+  const web = Platform.OS === 'web';
+  const fontsLoaded = loadFontsWithin(() => Font.loadAsync(fontSources(TajawalFaces, IconFonts, web)));
+  if (!web) await fontsLoaded;
   await remoteConfig.loadCached();
   await appSettings.load(remoteConfig.autoplayDefault, remoteConfig.allowWeakNetworkDefault);
   player.setStreamUrl(remoteConfig.streamUrl);

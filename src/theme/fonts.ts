@@ -2,11 +2,12 @@ import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
+import { FontDisplay, type FontSource } from 'expo-font';
 
 /**
  * React Native picks a face by family name, so each weight of Tajawal is
  * registered under its own name. Only the weights the app draws with are
- * loaded, since they all load before the first frame. The package ships no
+ * loaded, since they all load at start. The package ships no
  * 600; by the CSS matching rule a 600 request resolves to 700.
  */
 export const TajawalFaces = {
@@ -38,4 +39,20 @@ export function tajawal(weight: FontWeight = 400): string {
     case 800:
       return Fonts.extraBold;
   }
+}
+
+/**
+ * The faces as the browser should treat them until they arrive: text shows at
+ * once in the system face and swaps to Tajawal; an icon glyph stays hidden a
+ * moment rather than show as a box. Elsewhere the sources go as they are.
+ */
+export function fontSources(
+  text: Record<string, number>,
+  icons: Record<string, number>,
+  web: boolean,
+): Record<string, FontSource> {
+  if (!web) return { ...text, ...icons };
+  const withDisplay = (faces: Record<string, number>, display: FontDisplay) =>
+    Object.fromEntries(Object.entries(faces).map(([name, uri]) => [name, { uri, display }]));
+  return { ...withDisplay(text, FontDisplay.SWAP), ...withDisplay(icons, FontDisplay.BLOCK) };
 }

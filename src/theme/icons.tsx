@@ -27,7 +27,7 @@ const ROUNDED_FACE = require('../../assets/fonts/MaterialSymbols-rounded-subset.
 const OUTLINED_FACE = require('../../assets/fonts/MaterialSymbols-outlined-subset.ttf');
 const FILLED_FACE = require('../../assets/fonts/MaterialSymbols-filled-subset.ttf');
 
-/** The icon faces, loaded with the text faces before the first frame. */
+/** The icon faces, loaded with the text faces at start. */
 export const IconFonts = {
   [ROUNDED_FAMILY]: ROUNDED_FACE,
   [OUTLINED_FAMILY]: OUTLINED_FACE,

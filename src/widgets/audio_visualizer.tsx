@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Palette, withOpacity } from '../theme/palette';
@@ -76,8 +76,18 @@ function barTracks(): Track[] {
   return tracks;
 }
 
-/** The strip of bars under the player controls; it does not analyse the audio. */
-export function AudioVisualizer({ playing, height }: { playing: boolean; height: number }) {
+/**
+ * The strip of bars under the player controls; it does not analyse the audio.
+ * Memoised: the live screen re-renders on every player state, and the bars
+ * need to only when playback starts or stops.
+ */
+export const AudioVisualizer = memo(function AudioVisualizer({
+  playing,
+  height,
+}: {
+  playing: boolean;
+  height: number;
+}) {
   const [seeds] = useState(barSeeds);
   // Up to 1 and back in 900 ms each way while playing; a stop leaves it at 0.35, so a restart first rises.
   const wave = useMotionClock({ periodMs: HALF_CYCLE_MS, alternate: true, running: playing, restAt: STOP_VALUE });
@@ -93,28 +103,26 @@ export function AudioVisualizer({ playing, height }: { playing: boolean; height:
 
   return (
     <View style={[styles.strip, { height }]} onLayout={onLayout} testID="audio-visualizer">
-      {playing
-        ? barTracks()
-            .slice(0, count)
-            .map((track, i) => (
-              <MotionView
-                key={i}
-                clock={wave}
-                track={track}
-                style={[styles.bar, { height, backgroundColor: PLAYING_COLOUR }]}
-              />
-            ))
-        : seeds
-            .slice(0, count)
-            .map((seed, i) => (
-              <View
-                key={i}
-                style={[styles.bar, { height: stillFraction(seed) * height, backgroundColor: STILL_COLOUR }]}
-              />
-            ))}
+      {/* One kind of view in both states, so that starting only plays the bars' animations. */}
+      {barTracks()
+        .slice(0, count)
+        .map((track, i) => (
+          <MotionView
+            key={i}
+            clock={wave}
+            track={track}
+            active={playing}
+            style={[
+              styles.bar,
+              playing
+                ? { height, backgroundColor: PLAYING_COLOUR }
+                : { height: stillFraction(seeds[i]) * height, backgroundColor: STILL_COLOUR },
+            ]}
+          />
+        ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, type ViewStyle } from 'react-native';
+import { Animated, Easing, View, type ViewStyle } from 'react-native';
 
 import { Clock, type ClockOptions } from './motion_clock';
 import { TRANSFORM_ORDER, trackProps, type MotionViewProps } from './motion_track';
@@ -76,7 +76,15 @@ export function useMotionClock(options: Omit<ClockOptions, 'allowed'>, useNative
 }
 
 /** A view whose transforms and opacity follow `track` on the clock, off React's render path. */
-export function MotionView({ clock, track, style, children, testID, pointerEvents }: MotionViewProps<MotionClock>) {
+export function MotionView({
+  clock,
+  track,
+  style,
+  children,
+  testID,
+  pointerEvents,
+  active = true,
+}: MotionViewProps<MotionClock>) {
   const motionStyle = useMemo(() => {
     const value = clock.driver.value;
     const props = trackProps(track);
@@ -102,6 +110,13 @@ export function MotionView({ clock, track, style, children, testID, pointerEvent
       ...(props.includes('opacity') ? { opacity: follow('opacity') } : null),
     } as Animated.WithAnimatedObject<ViewStyle>;
   }, [clock, track]);
+  if (!active) {
+    return (
+      <View style={style} testID={testID} pointerEvents={pointerEvents}>
+        {children}
+      </View>
+    );
+  }
   return (
     <Animated.View style={[style, motionStyle]} testID={testID} pointerEvents={pointerEvents}>
       {children}

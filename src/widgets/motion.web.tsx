@@ -38,7 +38,12 @@ function follow(animation: Animation, clock: Clock): void {
   else animation.pause();
 }
 
-/** A view whose transforms and opacity follow `track` on the clock, played by the browser. */
+/**
+ * A view whose transforms and opacity follow `track` on the clock, played by
+ * the browser. An inactive view keeps its animation, cancelled: building one
+ * is the costly part, and a view that goes active again (a bar when the
+ * stream starts) should only have to play it.
+ */
 export function MotionView({
   clock: { clock },
   track,
@@ -46,8 +51,11 @@ export function MotionView({
   children,
   testID,
   pointerEvents,
+  active = true,
 }: MotionViewProps<MotionClock>) {
   const ref = useRef<View>(null);
+  const animationRef = useRef<Animation | null>(null);
+  const activeRef = useRef(active);
   useLayoutEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
     if (!element || typeof element.animate !== 'function') return;
@@ -58,13 +66,25 @@ export function MotionView({
       easing: 'linear',
       fill: 'both',
     });
-    follow(animation, clock);
-    const unsubscribe = clock.subscribe(() => follow(animation, clock));
+    animationRef.current = animation;
+    if (activeRef.current) follow(animation, clock);
+    else animation.cancel();
+    const unsubscribe = clock.subscribe(() => {
+      if (activeRef.current) follow(animation, clock);
+    });
     return () => {
       unsubscribe();
       animation.cancel();
+      animationRef.current = null;
     };
   }, [clock, track]);
+  useLayoutEffect(() => {
+    activeRef.current = active;
+    const animation = animationRef.current;
+    if (!animation) return;
+    if (active) follow(animation, clock);
+    else animation.cancel();
+  }, [active, clock]);
   return (
     <View ref={ref} style={style} testID={testID} pointerEvents={pointerEvents}>
       {children}

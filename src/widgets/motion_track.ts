@@ -63,4 +63,6 @@ export interface MotionViewProps<Clock> {
   children?: ReactNode;
   testID?: string;
   pointerEvents?: 'none' | 'box-none';
+  /** While false the view is drawn by its style alone; default true. */
+  active?: boolean;
 }

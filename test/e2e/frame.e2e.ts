@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 
+import type { Route } from 'playwright-core';
+
 import { DEFAULT_CONFIG_PATH } from '../../station/station';
+import { FONT_WAIT_MS } from '../../src/theme/font_loading';
 import { withAppStation } from './harness';
 import { screenshot } from './screenshots';
 
@@ -55,6 +58,8 @@ const LAYOUT_PROBE = `(async () => {
   };
 })()`;
 
+const FACES_PROBE = `Array.from(document.fonts).map((face) => [face.family.replace(/"/g, ''), face.status, face.display])`;
+
 describe('the app frame in Chromium', () => {
   it('shows the splash, then the shell about half a second later', async () => {
     const { page } = await open();
@@ -68,6 +73,33 @@ describe('the app frame in Chromium', () => {
     // Generous: a loaded machine draws late, but no boot step may hold the shell back.
     expect(shown).toBeLessThan(2_500);
     expect(await page.getByText('جاري التحميل...').count()).toBe(0);
+  });
+
+  it('draws the splash at once while the faces are still on their way, then swaps them in', async () => {
+    const { page } = await open();
+    await page.getByTestId('app-shell').waitFor();
+    // Routing turns the cache off, so the reload asks for the faces again; they wait here.
+    const held: Route[] = [];
+    await page.route(/\.ttf(\?|$)/, (route) => void held.push(route));
+    await page.reload();
+    await page.getByText('جاري التحميل...').waitFor();
+    const frame = await page.evaluate(() => (window as unknown as { __frame: Record<string, number> }).__frame);
+    expect(frame.splash).toBeLessThan(FONT_WAIT_MS);
+    const faces: [string, string, string][] = await page.evaluate(FACES_PROBE);
+    expect(faces.filter(([, status]) => status === 'loaded')).toEqual([]);
+    expect(faces).toEqual(
+      expect.arrayContaining([
+        ['Tajawal_400Regular', expect.any(String), 'swap'],
+        ['MaterialSymbolsRounded_400Regular', expect.any(String), 'block'],
+      ]),
+    );
+
+    await Promise.all(held.map((route) => route.continue()));
+    await page.unroute(/\.ttf(\?|$)/);
+    await page.getByTestId('app-shell').waitFor();
+    const layout: Layout = await page.evaluate(LAYOUT_PROBE);
+    expect(layout.fontFamily).toMatch(/^"?Tajawal_700Bold"?/);
+    expect(layout.regularReady).toBe(true);
   });
 
   it('lays the app out right to left in Tajawal, the live tab on the right', async () => {
