@@ -75,6 +75,22 @@ describe('the app frame in Chromium', () => {
     expect(await page.getByText('جاري التحميل...').count()).toBe(0);
   });
 
+  it('paints the splash before any script has run, where the app will draw its own', async () => {
+    const { page } = await open();
+    await page.getByTestId('splash-logo').waitFor();
+    const drawn = await page.getByTestId('splash-logo').boundingBox();
+    // The scripts are held back: what shows is the page's own splash.
+    await page.route(/\.js(\?|$)/, () => {});
+    await page.reload({ waitUntil: 'commit' });
+    const logo = page.locator('.boot-splash img');
+    await logo.waitFor();
+    await page.waitForFunction(() => (document.querySelector('.boot-splash img') as HTMLImageElement).complete);
+    expect(await page.locator('.boot-splash').getByText('إذاعة فيلونور').count()).toBe(1);
+    const painted = await logo.boundingBox();
+    expect(Math.abs(painted!.y - drawn!.y)).toBeLessThan(4);
+    expect(painted!.height).toBe(96);
+  });
+
   it('draws the splash at once while the faces are still on their way, then swaps them in', async () => {
     const { page } = await open();
     await page.getByTestId('app-shell').waitFor();
