@@ -620,6 +620,23 @@ describe('recovery on real networks', () => {
     expect(service.statusText).toBe(T.reconnected);
   });
 
+  it('ends a run held for the network when the sleep timer runs out', async () => {
+    const { service, player } = await outage();
+    service.setNetwork(OFFLINE);
+    await settle(20_000);
+    expect(service.isWaitingForNetwork).toBe(true);
+    await service.sleep();
+    await settle(0);
+    expect(service.isWaitingForNetwork).toBe(false);
+    expect(service.isReconnecting).toBe(false);
+    const loads = player.loads.length;
+    player.defaultLoad = 'ok';
+    service.setNetwork(BACK);
+    await settle(60_000);
+    expect(player.loads).toHaveLength(loads);
+    expect(service.statusText).toBe(T.paused);
+  });
+
   it('lets the listener pause a run held for the network, and nothing starts when it returns', async () => {
     const { service, player } = await outage();
     service.setNetwork(OFFLINE);

@@ -230,6 +230,7 @@ export class RadioPlayerService extends ChangeNotifier {
     this.wantPlaying = false;
     this.resumeOnFocus = false;
     this.cancelRetry();
+    this.releaseHeldRun();
     try {
       await this.player.pause();
     } catch (error) {
