@@ -169,6 +169,7 @@ export class RadioPlayerService extends ChangeNotifier {
     this.audioFocus.onBecomingNoisy(() => {
       this.pauseQuietly();
       this.wantPlaying = false;
+      this.releaseHeldRun();
       this.notifyListeners();
     });
     this.player.onPlayerState((state) => {
