@@ -81,14 +81,14 @@ export const LiveBrandMark = memo(function LiveBrandMark({ pulse, playing }: { p
 });
 
 /** The pill that says whether the station is on air. */
-export function LiveBadge({ onAir }: { onAir: boolean }) {
+export const LiveBadge = memo(function LiveBadge({ onAir }: { onAir: boolean }) {
   return (
     <View style={styles.badge} testID="live-badge">
       <View style={styles.badgeDot} />
       <Text style={styles.badgeText}>{onAir ? texts.live.onAirBadge : texts.live.offAirBadge}</Text>
     </View>
   );
-}
+});
 
 export interface RecordButtonProps {
   recording: boolean;
@@ -128,7 +128,7 @@ export function recordButtonLook(recording: boolean, busy: boolean) {
 }
 
 /** The record button with its progress line, or its hint and the last saved card. */
-export function RecordButton(props: RecordButtonProps) {
+export const RecordButton = memo(function RecordButton(props: RecordButtonProps) {
   const { recording, busy, elapsedText, sizeText, savedName, saved, location = 'stationFolder', onToggle } = props;
   const look = recordButtonLook(recording, busy);
   const disabled = onToggle == null;
@@ -165,7 +165,7 @@ export function RecordButton(props: RecordButtonProps) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   band: { alignSelf: 'stretch', height: 108, alignItems: 'center', justifyContent: 'center' },

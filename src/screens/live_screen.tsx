@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
@@ -12,7 +12,7 @@ import { AppSession } from '../services/app_session';
 import { InternetStatus } from '../services/network_monitor';
 import { RadioPlayerService } from '../services/radio_player_service';
 import { RemoteConfig } from '../services/remote_config';
-import { remainingLabel, SleepTimer } from '../services/sleep_timer';
+import { remainingLabel, SleepTimer, type SleepTimerChoice } from '../services/sleep_timer';
 import { StreamRecorder } from '../services/stream_recorder';
 import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
@@ -66,7 +66,11 @@ function useStatusColour(playing: boolean) {
     run.start();
     return () => run.stop();
   }, [playing, progress]);
-  return progress.interpolate({ inputRange: [0, 1], outputRange: [Palette.mutedBlueGrey, Palette.brandRed] });
+  // One interpolation for the screen's life: a new one each render would re-bind the text's style.
+  return useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [Palette.mutedBlueGrey, Palette.brandRed] }),
+    [progress],
+  );
 }
 
 /** The live tab. */
@@ -181,6 +185,8 @@ export function LiveScreen() {
     }
   }, [registry, isShown, ensureNetwork, showSavedDialog]);
 
+  const chooseSleep = useCallback((choice: SleepTimerChoice) => sleepTimer.start(choice), [sleepTimer]);
+
   // Held for a network the app still means to play, so the orb offers the pause.
   const playing = player.isPlaying || player.isWaitingForNetwork;
   // The lively look follows the sound itself, not the wish to play.
@@ -231,7 +237,7 @@ export function LiveScreen() {
             <SleepTimerControl
               choice={sleepTimer.choice}
               remaining={sleepTimer.remainingMs === null ? null : remainingLabel(sleepTimer.remainingMs)}
-              onChoose={(choice) => sleepTimer.start(choice)}
+              onChoose={chooseSleep}
             />
             {showRecorderError ? (
               <Text style={styles.error} testID="record-error">

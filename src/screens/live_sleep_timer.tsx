@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SLEEP_TIMER_CHOICES, type SleepTimerChoice } from '../services/sleep_timer';
@@ -28,7 +28,11 @@ export function sleepTimerOptions(choice: SleepTimerChoice): { choice: SleepTime
  * A small pill under the record button: the timer's name while off, the time
  * left while it runs. A tap opens a sheet of durations.
  */
-export function SleepTimerControl({ choice, remaining, onChoose }: SleepTimerControlProps) {
+export const SleepTimerControl = memo(function SleepTimerControl({
+  choice,
+  remaining,
+  onChoose,
+}: SleepTimerControlProps) {
   const [open, setOpen] = useState(false);
   const running = remaining !== null;
   const label = running ? texts.sleepTimer.running(remaining) : texts.sleepTimer.title;
@@ -82,7 +86,7 @@ export function SleepTimerControl({ choice, remaining, onChoose }: SleepTimerCon
       </Modal>
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   pill: {
