@@ -5,9 +5,10 @@
  * before the soak began, measured in the same run (goal: after/before ≤ 1.05).
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { Agent, request } from 'node:https';
+import { Agent } from 'node:https';
 import { join } from 'node:path';
 
+import { hangUpAfterFirstBytes, open } from '../station/test_support';
 import type { Row } from './table';
 
 const LISTENERS = 200;
@@ -68,32 +69,15 @@ class StationProcess {
   }
 }
 
-/** A listener; `hangUpAfterFirstBytes` makes it one connect/disconnect cycle. */
-function listen(station: StationProcess, agent: Agent, hangUpAfterFirstBytes: boolean): Promise<() => void> {
-  return new Promise((resolve, reject) => {
-    const req = request({
-      host: '127.0.0.1',
-      servername: 'localhost',
-      port: station.port,
-      path: '/live.mp3',
-      headers: { 'User-Agent': 'Velunor-Soak/1.0' },
-      ca: station.caPem,
-      agent,
-    });
-    req.on('response', (res) => {
-      if (!hangUpAfterFirstBytes) {
-        res.resume();
-        resolve(() => req.destroy());
-        return;
-      }
-      res.once('data', () => {
-        res.once('close', () => resolve(() => {}));
-        req.destroy();
-      });
-    });
-    req.on('error', reject);
-    req.end();
-  });
+/** A listener; `hangUpAfterFirst` makes it one connect/disconnect cycle. */
+async function listen(station: StationProcess, agent: Agent, hangUpAfterFirst: boolean): Promise<() => void> {
+  const res = await open(station, '/live.mp3', { agent, headers: { 'User-Agent': 'Velunor-Soak/1.0' } });
+  if (hangUpAfterFirst) {
+    await hangUpAfterFirstBytes(res);
+    return () => {};
+  }
+  res.resume();
+  return () => res.destroy();
 }
 
 async function cycles(station: StationProcess, agent: Agent, count: number): Promise<void> {

@@ -1,10 +1,10 @@
-import { Agent, request } from 'node:https';
+import { Agent } from 'node:https';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { createStation, type Station, type StationOptions } from './station';
-import { newToken, open, tempDir } from './test_support';
+import { hangUpAfterFirstBytes, newToken, open, tempDir } from './test_support';
 
 jest.setTimeout(120_000);
 
@@ -26,26 +26,12 @@ async function withStation(options: Partial<StationOptions>, body: (station: Sta
 }
 
 /** Connects, takes the first bytes of audio and hangs up. */
-function shortListen(station: Station, agent: Agent): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = request({
-      host: '127.0.0.1',
-      servername: 'localhost',
-      port: station.port,
-      path: '/live.mp3',
-      headers: { 'User-Agent': `ShortListener/${'x'.repeat(200)}` },
-      ca: station.caPem,
-      agent,
-    });
-    req.on('response', (res) => {
-      res.once('data', () => {
-        res.once('close', () => resolve());
-        req.destroy();
-      });
-    });
-    req.on('error', reject);
-    req.end();
+async function shortListen(station: Station, agent: Agent): Promise<void> {
+  const res = await open(station, '/live.mp3', {
+    agent,
+    headers: { 'User-Agent': `ShortListener/${'x'.repeat(200)}` },
   });
+  await hangUpAfterFirstBytes(res);
 }
 
 describe('stream connection records', () => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { request as httpsRequest, type Agent } from 'node:https';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,10 +26,16 @@ export interface RequestOptions {
   method?: string;
   headers?: Record<string, string | number>;
   body?: string | Buffer;
+  /** A shared agent (its TLS sessions); none by default. */
+  agent?: Agent;
 }
 
 /** Opens a request to the station over real TLS, trusting only its certificate. */
-export function open(station: Station, path: string, options: RequestOptions = {}): Promise<IncomingMessage> {
+export function open(
+  station: Pick<Station, 'port' | 'caPem'>,
+  path: string,
+  options: RequestOptions = {},
+): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const req = httpsRequest({
       host: '127.0.0.1',
@@ -39,11 +45,21 @@ export function open(station: Station, path: string, options: RequestOptions = {
       method: options.method ?? 'GET',
       headers: { Host: `localhost:${station.port}`, ...options.headers },
       ca: station.caPem,
-      agent: false,
+      agent: options.agent ?? false,
     });
     req.on('response', resolve);
     req.on('error', reject);
     req.end(options.body);
+  });
+}
+
+/** Takes the first bytes of an answer and hangs up; resolves once the connection is closed. */
+export function hangUpAfterFirstBytes(res: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    res.once('data', () => {
+      res.once('close', () => resolve());
+      res.destroy();
+    });
   });
 }
 

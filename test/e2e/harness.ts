@@ -192,3 +192,32 @@ export function withAppStation(options: E2EStationOptions = {}): AppStation {
     },
   };
 }
+
+/**
+ * An init script for pages that play: the player's element is never in the
+ * document, so the page remembers every media element asked to play.
+ */
+export const WATCH_MEDIA = `
+  window.__media = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!window.__media.includes(this)) window.__media.push(this);
+    return play.call(this);
+  };
+`;
+
+/** Where the last element asked to play stands, in seconds; -1 before any was. */
+export const audioTime = (page: Page) =>
+  page.evaluate('window.__media.at(-1) ? window.__media.at(-1).currentTime : -1') as Promise<number>;
+
+/** Opens the app with `initScript` and waits for the live tab, drawn in its own faces. */
+export async function openLiveTab(
+  app: AppStation,
+  initScript: string,
+  contextOptions?: BrowserContextOptions,
+): Promise<E2EBrowser> {
+  const browser = await app.open(initScript, contextOptions);
+  await browser.page.locator('[data-testid="live-screen"]').waitFor({ timeout: 30_000 });
+  await browser.page.evaluate('document.fonts.ready.then(() => true)');
+  return browser;
+}

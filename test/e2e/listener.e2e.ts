@@ -2,28 +2,15 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { withAppStation } from './harness';
+import { openLiveTab, WATCH_MEDIA, withAppStation } from './harness';
 import { screenshot } from './screenshots';
 
 // A minute of the sleep timer lasts 200 ms in this build: the 15-minute choice runs out in 3 s.
 const MINUTE_MS = 200;
 const app = withAppStation({ settings: { VELUNOR_SLEEP_MINUTE_MS: String(MINUTE_MS) } });
 
-/** The player's element is never in the document; the page remembers each one asked to play. */
-const WATCH = `
-  window.__media = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!window.__media.includes(this)) window.__media.push(this);
-    return play.call(this);
-  };
-`;
-
 async function open(): Promise<Page> {
-  const { page } = await app.open(WATCH);
-  await page.locator('[data-testid="live-screen"]').waitFor({ timeout: 30_000 });
-  await page.evaluate('document.fonts.ready.then(() => true)');
-  return page;
+  return (await openLiveTab(app, WATCH_MEDIA)).page;
 }
 
 const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);

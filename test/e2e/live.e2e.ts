@@ -2,23 +2,15 @@ import { readFileSync } from 'node:fs';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { withAppStation } from './harness';
+import { audioTime, openLiveTab, WATCH_MEDIA, withAppStation } from './harness';
 import { screenshot } from './screenshots';
 
 const app = withAppStation();
 
-/**
- * The player's element is never in the document, so the page remembers every
- * media element that is asked to play; and the live tab's two text lines are
- * logged in the order they appear.
- */
-const WATCH = `
-  window.__media = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!window.__media.includes(this)) window.__media.push(this);
-    return play.call(this);
-  };
+/** Besides the media elements, the live tab's two text lines in the order they appear. */
+const WATCH =
+  WATCH_MEDIA +
+  `
   window.__lines = [];
   new MutationObserver(() => {
     for (const id of ['live-status', 'live-error']) {
@@ -30,16 +22,11 @@ const WATCH = `
 `;
 
 async function open(contextOptions?: BrowserContextOptions): Promise<Page> {
-  const { page } = await app.open(WATCH, contextOptions);
-  await page.locator('[data-testid="live-screen"]').waitFor({ timeout: 30_000 });
-  await page.evaluate('document.fonts.ready.then(() => true)');
-  return page;
+  return (await openLiveTab(app, WATCH, contextOptions)).page;
 }
 
 const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 const statusLine = (page: Page) => testId(page, 'live-status');
-const currentTime = (page: Page) =>
-  page.evaluate('window.__media.at(-1) ? window.__media.at(-1).currentTime : -1') as Promise<number>;
 const lines = (page: Page) => page.evaluate('window.__lines') as Promise<{ id: string; text: string }[]>;
 
 // Page code is passed as text: the test's transpiled helpers do not exist in the page.
@@ -123,16 +110,16 @@ describe('the live tab in Chromium', () => {
     const status = (await lines(page)).filter((l) => l.id === 'live-status').map((l) => l.text);
     expect(status).toEqual(['اضغط للاستماع المباشر', 'جاري الاتصال...', 'جارٍ البث الآن']);
     await expect(testId(page, 'live-badge').textContent()).resolves.toBe('مباشر على الهواء');
-    const start = await currentTime(page);
+    const start = await audioTime(page);
     await page.waitForTimeout(1500);
-    expect((await currentTime(page)) - start).toBeGreaterThan(0.8);
+    expect((await audioTime(page)) - start).toBeGreaterThan(0.8);
     await shot(page, 'playing');
 
     await testId(page, 'player-orb').click();
     await waitForText(page, 'live-status', 'اضغط للاستماع المباشر');
-    const pausedAt = await currentTime(page);
+    const pausedAt = await audioTime(page);
     await page.waitForTimeout(800);
-    expect(await currentTime(page)).toBeCloseTo(pausedAt, 1);
+    expect(await audioTime(page)).toBeCloseTo(pausedAt, 1);
   });
 
   it('moves bars, rings, brand mark and news without touching the page, and rests them off the tab', async () => {
@@ -181,9 +168,9 @@ describe('the live tab in Chromium', () => {
     expect(at('إعادة الاتصال بالبث...')).toBeGreaterThan(retry);
     expect(at('محاولة الاتصال 1 / 6')).toBeGreaterThan(at('إعادة الاتصال بالبث...'));
     expect(texts.lastIndexOf('جارٍ البث الآن')).toBeGreaterThan(at('محاولة الاتصال 1 / 6'));
-    const start = await currentTime(page);
+    const start = await audioTime(page);
     await page.waitForTimeout(1500);
-    expect((await currentTime(page)) - start).toBeGreaterThan(0.8);
+    expect((await audioTime(page)) - start).toBeGreaterThan(0.8);
   });
 
   it('records the stream and downloads exactly the bytes the station sent', async () => {

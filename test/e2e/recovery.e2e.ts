@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { withAppStation, type E2EBrowser } from './harness';
+import { audioTime, openLiveTab, WATCH_MEDIA, withAppStation, type E2EBrowser } from './harness';
 
 const app = withAppStation();
 
@@ -10,21 +10,7 @@ const GAVE_UP = 'ما زال الاتصال ضعيفاً. حاول التحدي�
 /** Longer than one reconnect run (about 16 s against a refusing station). */
 const OUTAGE_MS = 40_000;
 
-/** Remembers the media element asked to play: it is never in the document. */
-const WATCH = `
-  window.__media = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!window.__media.includes(this)) window.__media.push(this);
-    return play.call(this);
-  };
-`;
-
-async function open(): Promise<E2EBrowser> {
-  const browser = await app.open(WATCH);
-  await browser.page.locator('[data-testid="live-screen"]').waitFor({ timeout: 30_000 });
-  return browser;
-}
+const open = (): Promise<E2EBrowser> => openLiveTab(app, WATCH_MEDIA);
 
 const statusIs = (text: string) =>
   `document.querySelector('[data-testid="live-status"]')?.textContent === ${JSON.stringify(text)}`;
@@ -33,13 +19,10 @@ async function waitFor(page: Page, expression: string, timeout: number): Promise
   await page.waitForFunction(expression, undefined, { timeout, polling: 50 });
 }
 
-const currentTime = (page: Page) =>
-  page.evaluate('window.__media.at(-1) ? window.__media.at(-1).currentTime : -1') as Promise<number>;
-
 async function expectAudioAdvancing(page: Page): Promise<void> {
-  const start = await currentTime(page);
+  const start = await audioTime(page);
   await page.waitForTimeout(1500);
-  expect((await currentTime(page)) - start).toBeGreaterThan(0.8);
+  expect((await audioTime(page)) - start).toBeGreaterThan(0.8);
 }
 
 async function startPlaying(page: Page): Promise<void> {
