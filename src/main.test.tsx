@@ -23,6 +23,7 @@ jest.mock('./platform', () => {
     audioFocus: new FakeAudioFocus(),
     preferences: createMemoryPreferences().provider,
     fetch: () => Promise.reject(new TypeError('offline')),
+    stationArtwork: async () => null,
   };
   return {
     createPlatform: () =>

@@ -127,8 +127,9 @@ export async function main(): Promise<void> {
     audioFocus: platform.audioFocus,
     defaultStreamUrl: settings.defaultStreamUrl,
     requestNotificationPermission: platform.backgroundAudio.requestNotificationPermission,
-    artworkUrl: await platform.stationArtwork(),
   });
+  // Finding the logo may copy a file: it stays off the way to the first frame.
+  void platform.stationArtwork().then((url) => player.setArtworkUrl(url));
   const sleepTimer = new SleepTimer(
     { setVolume: (volume) => player.setVolume(volume), sleep: () => player.sleep() },
     { minuteMs: settings.sleepTimerMinuteMs },

@@ -505,6 +505,15 @@ describe('sleeping and presses', () => {
     await service.togglePlay();
     expect(player.loads[0].item).toMatchObject({ artworkUrl: 'file:///cache/logo.png', isLive: true });
   });
+
+  it('carries artwork that arrives after start from the next load on', async () => {
+    const { service, player } = setup();
+    await service.togglePlay();
+    expect(player.loads[0].item.artworkUrl).toBeNull();
+    service.setArtworkUrl('https://radio.example/logo.png');
+    await service.reconnect();
+    expect(player.loads.at(-1)!.item.artworkUrl).toBe('https://radio.example/logo.png');
+  });
 });
 
 describe('notification permission', () => {

@@ -83,7 +83,7 @@ export class RadioPlayerService extends ChangeNotifier {
   private readonly player: AudioPlayer;
   private readonly audioFocus: AudioFocus;
   private readonly defaultStreamUrl: string;
-  private readonly artworkUrl: string | null;
+  private artworkUrl: string | null;
   private initialized = false;
   private wantPlaying = false;
   #isReconnecting = false;
@@ -240,6 +240,11 @@ export class RadioPlayerService extends ChangeNotifier {
     this.#statusText = texts.player.paused;
     this.#errorText = null;
     this.notifyListeners();
+  }
+
+  /** The station logo for the media item; it may arrive after start, and the next load carries it. */
+  setArtworkUrl(url: string | null): void {
+    this.artworkUrl = url;
   }
 
   /** Stores the URL the next load uses; playback in progress goes on from the old one. */
