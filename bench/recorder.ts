@@ -3,8 +3,11 @@
  * fetch-to-file pipe over the same station, runs interleaved: CPU time, the
  * peak of memory held while recording (heap and buffers, above the level at
  * the start), and the saved bytes checked against the station's own digest
- * of what it sent on that connection.
+ * of what it sent on that connection. The station runs in a process of its
+ * own, and the check runs after the measured window, so both sides are
+ * measured on their own work only.
  */
+import { fork, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,8 +17,6 @@ import { runInNewContext } from 'node:vm';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { createStation, type Station } from '../station/station';
-import { newToken } from '../station/test_support';
 import { createHttpsFetch } from '../test/support/https_fetch';
 import { createNodeFileSystem } from '../test/support/node_files';
 import type { HttpFetch } from '../src/platform/platform';
@@ -25,7 +26,8 @@ import type { Row } from './table';
 
 const MB = 1024 * 1024;
 const BYTES = 96 * MB;
-const ROUNDS = 5;
+/** Rounds of one run each, in alternating order; the medians settle from about this many. */
+const ROUNDS = 21;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -33,7 +35,6 @@ const gc = runInNewContext('gc') as () => void;
 interface Sample {
   wallMs: number;
   cpuMs: number;
-  bytes: number;
   /** Peak of heap and array buffers above the level at the start. */
   peakMB: number;
 }
@@ -43,7 +44,10 @@ const held = () => {
   return usage.heapUsed + usage.arrayBuffers;
 };
 
-async function measure(work: () => Promise<number>): Promise<Sample> {
+/** A run leaves one file; it is checked and removed outside the measured window. */
+type Run = () => Promise<string>;
+
+async function measure(work: Run): Promise<Sample & { path: string }> {
   gc();
   const floor = held();
   let peak = floor;
@@ -52,12 +56,12 @@ async function measure(work: () => Promise<number>): Promise<Sample> {
   }, 10);
   const cpu = process.cpuUsage();
   const started = process.hrtime.bigint();
-  const bytes = await work();
+  const path = await work();
   const wallMs = Number(process.hrtime.bigint() - started) / 1e6;
   const used = process.cpuUsage(cpu);
   clearInterval(sampler);
   peak = Math.max(peak, held());
-  return { wallMs, cpuMs: (used.user + used.system) / 1000, bytes, peakMB: (peak - floor) / MB };
+  return { path, wallMs, cpuMs: (used.user + used.system) / 1000, peakMB: (peak - floor) / MB };
 }
 
 async function sha256Of(path: string): Promise<string> {
@@ -66,25 +70,55 @@ async function sha256Of(path: string): Promise<string> {
   return hash.digest('hex');
 }
 
-/** Whether the file holds exactly what the station sent on its latest connection. */
-async function sentExactly(station: Station, path: string): Promise<boolean> {
-  const sent = station.connections().at(-1);
-  return sent !== undefined && sent.bytesSent === statSync(path).size && sent.sha256() === (await sha256Of(path));
+class StationProcess {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly streamUrl: string,
+    readonly caPem: string,
+  ) {}
+
+  static start(): Promise<StationProcess> {
+    const child = fork(join(__dirname, 'support', 'recorder_station.ts'), [String(BYTES)], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    return new Promise((resolve, reject) => {
+      child.once('message', (m: { streamUrl: string; caPem: string }) =>
+        resolve(new StationProcess(child, m.streamUrl, m.caPem)),
+      );
+      child.once('exit', (code) => reject(new Error(`recorder station exited (${code})`)));
+    });
+  }
+
+  lastSent(): Promise<{ bytesSent: number; sha256: string } | null> {
+    return new Promise((resolve) => {
+      this.child.once('message', resolve);
+      this.child.send('lastSent');
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.child.once('exit', () => resolve());
+      this.child.send('close');
+    });
+  }
 }
 
-let exact = true;
+/** Whether the file holds exactly what the station sent on its latest connection. */
+async function sentExactly(station: StationProcess, path: string): Promise<boolean> {
+  const sent = await station.lastSent();
+  return sent !== null && sent.bytesSent === statSync(path).size && sent.sha256 === (await sha256Of(path));
+}
 
-async function bareRun(fetch: HttpFetch, station: Station, dir: string): Promise<number> {
+async function bareRun(fetch: HttpFetch, station: StationProcess, dir: string): Promise<string> {
   const path = join(dir, 'bare.mp3');
   const response = await fetch(station.streamUrl, { headers: { Accept: '*/*' } });
   await pipeline(Readable.fromWeb(response.body! as import('node:stream/web').ReadableStream), createWriteStream(path));
-  const size = statSync(path).size;
-  exact &&= await sentExactly(station, path);
-  rmSync(path);
-  return size;
+  return path;
 }
 
-async function recorderRun(fetch: HttpFetch, station: Station, root: string): Promise<number> {
+async function recorderRun(fetch: HttpFetch, station: StationProcess, root: string): Promise<string> {
   const files = createNodeFileSystem({ root });
   const recorder = new StreamRecorder({
     fetch,
@@ -108,38 +142,48 @@ async function recorderRun(fetch: HttpFetch, station: Station, root: string): Pr
   await recorder.start(station.streamUrl);
   if (!recorder.isRecording) throw new Error(`recording did not start: ${recorder.lastError}`);
   await saved;
-  const path = join(files.dirs.documents, 'recordings', recorder.lastSavedName!);
-  const size = statSync(path).size;
-  if (size !== BYTES) throw new Error(`recorded ${size} of ${BYTES} bytes`);
-  exact &&= await sentExactly(station, path);
-  rmSync(path);
-  return size;
+  return join(files.dirs.documents, 'recordings', recorder.lastSavedName!);
 }
 
 export async function run(): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velunor-bench-rec-'));
-  const station = await createStation({
-    token: newToken(),
-    certDir: join(dir, 'cert'),
-    streamRecordCap: 0,
-    keepClosedStreams: 1,
-  });
-  station.setFaults({ fast: true, cutAfterBytes: BYTES });
+  const station = await StationProcess.start();
   const fetch = createHttpsFetch(station.caPem);
+  let exact = true;
+  const measured = async (work: Run): Promise<Sample> => {
+    const { path, ...sample } = await measure(work);
+    const size = statSync(path).size;
+    if (size !== BYTES) throw new Error(`recorded ${size} of ${BYTES} bytes`);
+    exact &&= await sentExactly(station, path);
+    rmSync(path);
+    return sample;
+  };
   try {
+    const bareOnce: Run = () => bareRun(fetch, station, dir);
+    let n = 0;
+    const recordOnce: Run = () => recorderRun(fetch, station, join(dir, `r${n++}`));
     // One of each to warm up the TLS session code, the JIT and the disk cache.
-    await bareRun(fetch, station, dir);
-    await recorderRun(fetch, station, join(dir, 'warm'));
-    exact = true;
+    await measured(bareOnce);
+    await measured(recordOnce);
 
     const bare: Sample[] = [];
     const recorded: Sample[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      bare.push(await measure(() => bareRun(fetch, station, dir)));
-      recorded.push(await measure(() => recorderRun(fetch, station, join(dir, `r${round}`))));
+      // Alternating which goes first keeps drifts of the machine out of the ratio.
+      if (round % 2 === 0) {
+        bare.push(await measured(bareOnce));
+        recorded.push(await measured(recordOnce));
+      } else {
+        recorded.push(await measured(recordOnce));
+        bare.push(await measured(bareOnce));
+      }
     }
     const cpu = (samples: Sample[]) => median(samples.map((s) => s.cpuMs));
     const peak = (samples: Sample[]) => median(samples.map((s) => s.peakMB));
+    if (process.env.BENCH_VERBOSE) {
+      const line = (samples: Sample[]) => samples.map((s) => s.cpuMs.toFixed(0)).join(' ');
+      console.error(`recorder cpu ms: ${line(recorded)}\nbare cpu ms:     ${line(bare)}`);
+    }
     const against = 'bare fetch→file';
     return [
       {
