@@ -28,18 +28,27 @@ export interface NodeFileSystem extends FileSystem {
   readonly bytesWritten: number;
 }
 
+/** Writes everything, however little each call takes. */
+async function writeAll(handle: FileHandle, chunks: readonly Uint8Array[], wrote: (bytes: number) => void) {
+  let rest = chunks.filter((chunk) => chunk.length > 0);
+  while (rest.length > 0) {
+    let { bytesWritten } = await handle.writev(rest as Uint8Array[]);
+    wrote(bytesWritten);
+    while (rest.length > 0 && bytesWritten >= rest[0].length) {
+      bytesWritten -= rest[0].length;
+      rest = rest.slice(1);
+    }
+    if (bytesWritten > 0) rest = [rest[0].subarray(bytesWritten), ...rest.slice(1)];
+  }
+}
+
+/** One writev per batch, as the platforms hand a batch over in one call. */
 function handleSink(handle: FileHandle, failWrite: () => boolean, wrote: (bytes: number) => void): FileSink {
   return {
     append: async (chunks) => {
-      for (const chunk of chunks) {
-        if (failWrite()) throw new Error('ENOSPC: no space left on device');
-        let at = 0;
-        while (at < chunk.length) {
-          const { bytesWritten } = await handle.write(chunk, at, chunk.length - at);
-          at += bytesWritten;
-          wrote(bytesWritten);
-        }
-      }
+      const failing = chunks.findIndex(() => failWrite());
+      await writeAll(handle, failing < 0 ? chunks : chunks.slice(0, failing), wrote);
+      if (failing >= 0) throw new Error('ENOSPC: no space left on device');
     },
     close: () => handle.close(),
     abort: () => handle.close(),
