@@ -2,7 +2,7 @@ import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-sys
 
 import { VelunorMediaStore } from '../../../modules/media-store';
 import type { FileSystem } from '../platform';
-import { QueuedFileWriter, type FileSink } from '../shared/queued_file_writer';
+import { joinChunks, QueuedFileWriter, type FileSink } from '../shared/queued_file_writer';
 
 // The port speaks plain absolute paths; expo-file-system speaks file:// URIs.
 const toUri = (path: string) => `file://${path.split('/').map(encodeURIComponent).join('/')}`;
@@ -11,17 +11,7 @@ const toPath = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, '')
 /** One native call per flush: the batch goes over as a single array. */
 function handleSink(handle: FileHandle): FileSink {
   return {
-    append: (chunks) => {
-      let length = 0;
-      for (const chunk of chunks) length += chunk.length;
-      const bytes = new Uint8Array(length);
-      let at = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, at);
-        at += chunk.length;
-      }
-      handle.writeBytes(bytes);
-    },
+    append: (chunks) => handle.writeBytes(joinChunks(chunks)),
     close: () => handle.close(),
     abort: () => handle.close(),
   };

@@ -10,6 +10,20 @@ export interface FileSink {
   abort(): Promise<void> | void;
 }
 
+/** A batch as one array, for ports whose every call costs a round trip; a single chunk is not copied. */
+export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  let length = 0;
+  for (const chunk of chunks) length += chunk.length;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
 /**
  * The FileWriter every platform shares: chunks wait in memory, each flush
  * hands them over as one batch after the batches before it. A failed append

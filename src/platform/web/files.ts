@@ -1,5 +1,5 @@
 import type { FileSystem } from '../platform';
-import { QueuedFileWriter, type FileSink } from '../shared/queued_file_writer';
+import { joinChunks, QueuedFileWriter, type FileSink } from '../shared/queued_file_writer';
 
 /**
  * The Origin Private File System, with the app's directories as top-level
@@ -47,11 +47,14 @@ type Movable = FileSystemFileHandle & {
   move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
-/** Writes go into the browser's swap file; closing makes them the file's content. */
+/**
+ * Writes go into the browser's swap file; closing makes them the file's
+ * content. One write per batch: each is a round trip to the storage process.
+ */
 function opfsSink(stream: FileSystemWritableFileStream): FileSink {
   return {
     append: async (chunks) => {
-      for (const chunk of chunks) await stream.write(chunk as Uint8Array<ArrayBuffer>);
+      if (chunks.length > 0) await stream.write(joinChunks(chunks) as Uint8Array<ArrayBuffer>);
     },
     close: () => stream.close(),
     abort: () => stream.abort(),
