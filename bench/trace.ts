@@ -1,7 +1,7 @@
 /** Main-thread time of a page from Chromium's own trace (CDP Tracing), not from hooks in the page. */
 import type { Page } from 'playwright-core';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -60,6 +60,11 @@ export async function traceMainThread(page: Page, ms: number): Promise<MainThrea
   await complete;
   await cdp.detach();
 
+  return mainThreadBusy(events, ms);
+}
+
+/** The busy time of the renderer main thread over the first `ms` of a trace; see `traceMainThread`. */
+export function mainThreadBusy(events: readonly TraceEvent[], ms: number): MainThreadTime {
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
