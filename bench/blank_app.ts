@@ -20,6 +20,53 @@ function App() {
 registerRootComponent(App);
 `;
 
+/**
+ * The blank app with one of what every page of the live tab carries anyway,
+ * chosen by the query: `?audio=<url>` adds a bare <audio> that a tap on
+ * "play" starts on that stream; `?motion` adds one square moving by a
+ * transform Web Animation, which the compositor plays.
+ */
+const BLANK_VARIANTS = `import { registerRootComponent } from 'expo';
+import { useEffect, useRef } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+const query = new URLSearchParams(window.location.search);
+const stream = query.get('audio');
+
+function App() {
+  const square = useRef<View>(null);
+  useEffect(() => {
+    if (!query.has('motion')) return;
+    const element = square.current as unknown as HTMLElement;
+    const animation = element.animate([{ transform: 'translateX(0px)' }, { transform: 'translateX(200px)' }], {
+      duration: 1800,
+      iterations: Infinity,
+      direction: 'alternate',
+    });
+    return () => animation.cancel();
+  }, []);
+  const play = () => {
+    const audio = new Audio();
+    (window as unknown as { __audio: HTMLAudioElement }).__audio = audio;
+    audio.src = stream ?? '';
+    void audio.play();
+  };
+  return (
+    <View testID="blank" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>blank</Text>
+      {query.has('motion') ? <View ref={square} style={{ width: 40, height: 40, backgroundColor: 'red' }} /> : null}
+      {stream ? (
+        <Pressable testID="play" onPress={play}>
+          <Text>play</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+registerRootComponent(App);
+`;
+
 function sh(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
     execFile(cmd, args, { cwd, env: { ...process.env, CI: '1', ...env }, maxBuffer: 64 << 20 }, (error, _o, stderr) =>
@@ -32,11 +79,22 @@ export interface BlankApp {
   dist: string;
 }
 
-let built: Promise<BlankApp> | null = null;
+const built = new Map<string, Promise<BlankApp>>();
 
 /** A blank Expo web app with the project's own packages, exported into a temp dir. */
 export function buildBlankApp(): Promise<BlankApp> {
-  built ??= (async () => {
+  return exportBlank(BLANK_APP);
+}
+
+/** The blank app that can also play a bare <audio> or one compositor animation; see `BLANK_VARIANTS`. */
+export function buildBlankAppVariants(): Promise<BlankApp> {
+  return exportBlank(BLANK_VARIANTS);
+}
+
+function exportBlank(source: string): Promise<BlankApp> {
+  const existing = built.get(source);
+  if (existing) return existing;
+  const build = (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velunor-blank-'));
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
     symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'));
@@ -45,7 +103,7 @@ export function buildBlankApp(): Promise<BlankApp> {
       join(dir, 'app.json'),
       JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }),
     );
-    writeFileSync(join(dir, 'index.tsx'), BLANK_APP);
+    writeFileSync(join(dir, 'index.tsx'), source);
     writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base' }));
     const dist = join(dir, 'dist');
     const cache = mkdtempSync(join(tmpdir(), 'velunor-blank-metro-'));
@@ -56,5 +114,6 @@ export function buildBlankApp(): Promise<BlankApp> {
     }
     return { dist };
   })();
-  return built;
+  built.set(source, build);
+  return build;
 }

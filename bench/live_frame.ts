@@ -1,20 +1,30 @@
 /**
- * Main-thread time per frame on the live tab, idle and playing, against the
- * blank Expo app, from Chromium's trace. Rounds interleave the blank app and
- * the app, each on a fresh page, so drift of the machine touches both alike.
+ * Main-thread time per frame on the live tab, idle and playing, from
+ * Chromium's trace. Idle is compared with the blank Expo app; playing with
+ * the blank app playing the same stream through a bare <audio>, whose own
+ * media tasks the app cannot do without. A third row compares idle with the
+ * blank app moving one square on the compositor: Chromium posts the main
+ * thread a task for every frame it presents, so that is the floor of any
+ * page with something moving.
+ *
+ * Rounds interleave the variants, each on a fresh page, so drift of the
+ * machine touches all alike. `BENCH_TRACE=1` prints what the median round's
+ * main thread spent its time on.
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { createStation } from '../station/station';
 import { launchBrowser, startE2EStation } from '../test/e2e/harness';
-import { buildBlankApp } from './blank_app';
+import { buildBlankApp, buildBlankAppVariants } from './blank_app';
 import { median } from './stats';
 import type { Row } from './table';
-import { mainThreadMsPerFrame } from './trace';
+import { traceMainThread, type MainThreadTime } from './trace';
 
-const ROUNDS = 5;
-const WINDOW_MS = 3000;
+const ROUNDS = 7;
+const WINDOW_MS = 4000;
 const PLAYING = 'جارٍ البث الآن';
+
+type Sample = 'blank' | 'blankMotion' | 'blankAudio' | 'idle' | 'playing';
 
 async function freshPage(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
@@ -23,24 +33,40 @@ async function freshPage(browser: Browser, url: string) {
   return { page, close: () => context.close() };
 }
 
+async function blankPage(browser: Browser, url: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const b = await freshPage(browser, url);
+  await b.page.locator('[data-testid="blank"]').waitFor();
+  return b;
+}
+
 export async function run(): Promise<Row[]> {
-  const blank = await buildBlankApp();
-  const app = await startE2EStation();
+  const [blank, variants, app] = await Promise.all([buildBlankApp(), buildBlankAppVariants(), startE2EStation()]);
   const blankStation = await createStation({ token: app.build.token, webRoot: blank.dist });
+  const variantStation = await createStation({ token: app.build.token, webRoot: variants.dist });
   const { browser, close } = await launchBrowser(app);
-  const samples = { blank: [] as number[], idle: [] as number[], playing: [] as number[] };
+  const samples: Record<Sample, MainThreadTime[]> = {
+    blank: [],
+    blankMotion: [],
+    blankAudio: [],
+    idle: [],
+    playing: [],
+  };
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      const b = await freshPage(browser, blankStation.origin);
-      await b.page.locator('[data-testid="blank"]').waitFor();
+      const b = await blankPage(browser, blankStation.origin);
       await b.page.waitForTimeout(1000);
-      samples.blank.push(await mainThreadMsPerFrame(b.page, WINDOW_MS));
+      samples.blank.push(await traceMainThread(b.page, WINDOW_MS));
       await b.close();
+
+      const m = await blankPage(browser, `${variantStation.origin}/?motion`);
+      await m.page.waitForTimeout(1000);
+      samples.blankMotion.push(await traceMainThread(m.page, WINDOW_MS));
+      await m.close();
 
       const a = await freshPage(browser, app.origin);
       await a.page.locator('[data-testid="live-screen"]').waitFor({ timeout: 60_000 });
       await a.page.waitForTimeout(2000);
-      samples.idle.push(await mainThreadMsPerFrame(a.page, WINDOW_MS));
+      samples.idle.push(await traceMainThread(a.page, WINDOW_MS));
       await a.page.locator('[data-testid="player-orb"]').click();
       await a.page.waitForFunction(
         (text) => document.querySelector('[data-testid="live-status"]')?.textContent === text,
@@ -48,32 +74,66 @@ export async function run(): Promise<Row[]> {
         { timeout: 30_000 },
       );
       await a.page.waitForTimeout(1000);
-      samples.playing.push(await mainThreadMsPerFrame(a.page, WINDOW_MS));
+      samples.playing.push(await traceMainThread(a.page, WINDOW_MS));
       await a.close();
+
+      const s = await blankPage(
+        browser,
+        `${variantStation.origin}/?audio=${encodeURIComponent(variantStation.streamUrl)}`,
+      );
+      await s.page.locator('[data-testid="play"]').click();
+      await s.page.waitForFunction(
+        () => {
+          const audio = (window as unknown as { __audio?: HTMLAudioElement }).__audio;
+          return audio !== undefined && !audio.paused && audio.currentTime > 0;
+        },
+        undefined,
+        { timeout: 30_000 },
+      );
+      await s.page.waitForTimeout(1000);
+      samples.blankAudio.push(await traceMainThread(s.page, WINDOW_MS));
+      await s.close();
     }
   } finally {
     await close();
     await app.close();
     await blankStation.close();
+    await variantStation.close();
   }
-  const base = median(samples.blank);
-  const against = 'blank Expo app';
+  const ms = (name: Sample) => median(samples[name].map((s) => s.msPerFrame));
+  if (process.env.BENCH_TRACE) {
+    for (const [name, list] of Object.entries(samples)) {
+      const mid = [...list].sort((x, y) => x.msPerFrame - y.msPerFrame)[Math.floor(list.length / 2)];
+      const parts = mid.bySource.slice(0, 8).map(([source, busy]) => `${source} ${busy.toFixed(1)}`);
+      console.error(
+        `${name}: ${mid.msPerFrame.toFixed(4)} ms/frame, ${mid.tasks} tasks; ms by source: ${parts.join(', ')}`,
+      );
+    }
+  }
   return [
     {
       metric: 'main thread per frame, live tab playing',
-      app: median(samples.playing),
-      baseline: base,
+      app: ms('playing'),
+      baseline: ms('blankAudio'),
       unit: 'ms',
       goal: 2,
-      against,
+      against: 'blank Expo app + bare <audio> playing',
     },
     {
       metric: 'main thread per frame, live tab idle',
-      app: median(samples.idle),
-      baseline: base,
+      app: ms('idle'),
+      baseline: ms('blank'),
       unit: 'ms',
       goal: 1.5,
-      against,
+      against: 'blank Expo app',
+    },
+    {
+      metric: 'main thread per frame, live tab idle',
+      app: ms('idle'),
+      baseline: ms('blankMotion'),
+      unit: 'ms',
+      goal: 1.5,
+      against: 'blank Expo app + one compositor animation',
     },
   ];
 }
