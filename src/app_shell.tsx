@@ -1,4 +1,4 @@
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
   StackActions,
   useIsFocused,
@@ -8,7 +8,6 @@ import {
   type ParamListBase,
   type StackNavigationState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppEnvironment } from './core/app_environment';
 import { LiveScreen } from './screens/live_screen';
 import { moreLinkingPaths, type MoreStackParamList } from './screens/more_routes';
+import { createShellStack, createShellTabs } from './shell_navigators';
 import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
 import { tajawal } from './theme/fonts';
@@ -84,10 +84,10 @@ function StackKeyBinder(props: StackHandle & { stackKey: StackKey; children: Rea
   return <>{props.children}</>;
 }
 
-const LiveStack = createNativeStackNavigator();
+const LiveStack = createShellStack();
 // The second tab and its pages are a bundle of their own, fetched when the tab is first shown.
 const MoreTab = lazy(() => import('./screens/more_tab'));
-const Tabs = createBottomTabNavigator();
+const Tabs = createShellTabs();
 
 const stackOptions = {
   headerShown: false,
