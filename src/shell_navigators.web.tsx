@@ -82,21 +82,29 @@ type TabsProps = DefaultNavigatorOptions<
 > &
   TabRouterOptions & { tabBar: TabBar };
 
-/** Calls `warm` once the browser is idle after the first frame; at the latest after `ms`. */
-function whenIdle(warm: () => void, ms: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(warm, { timeout: ms });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(warm, ms);
-  return () => clearTimeout(timer);
+/**
+ * Calls `warm` once the browser is idle a moment after the first screen: the
+ * boot's own requests (configuration, network check, autoplay) go first.
+ */
+function afterBoot(warm: () => void): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(warm, { timeout: 1000 });
+    else warm();
+  }, WARM_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
 }
 
+const WARM_AFTER_MS = 2000;
+
 /**
- * The focused tab's scene first, then every other one as soon as the first
- * screen is up, so each stays built from then on; the hidden ones out of
- * layout; the bar below. The tab that is not shown, and the script it needs,
- * do not hold back the first screen.
+ * The focused tab's scene first; every other one when it is first chosen or
+ * once the boot is under way, and each stays built from then on. The hidden
+ * ones are out of layout; the bar is below. The tab that is not shown, and the
+ * script it needs, do not hold back the first screen.
  */
 function ShellTabsNavigator({
   id,
@@ -122,7 +130,7 @@ function ShellTabsNavigator({
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const [warm, setWarm] = useState(false);
-  useEffect(() => (warm ? undefined : whenIdle(() => setWarm(true), 1000)), [warm]);
+  useEffect(() => (warm ? undefined : afterBoot(() => setWarm(true))), [warm]);
   const [shown, setShown] = useState<readonly string[]>(() => [state.routes[state.index].key]);
   const focusedKey = state.routes[state.index].key;
   if (!shown.includes(focusedKey)) setShown([...shown, focusedKey]);
