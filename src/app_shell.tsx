@@ -1,4 +1,4 @@
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
   StackActions,
   useIsFocused,
@@ -8,14 +8,15 @@ import {
   type ParamListBase,
   type StackNavigationState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppEnvironment } from './core/app_environment';
+import { debugLogError } from './core/debug_log';
 import { LiveScreen } from './screens/live_screen';
 import { moreLinkingPaths, type MoreStackParamList } from './screens/more_routes';
+import { createShellStack, createShellTabs } from './shell_navigators';
 import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
 import { tajawal } from './theme/fonts';
@@ -84,10 +85,43 @@ function StackKeyBinder(props: StackHandle & { stackKey: StackKey; children: Rea
   return <>{props.children}</>;
 }
 
-const LiveStack = createNativeStackNavigator();
+const LiveStack = createShellStack();
 // The second tab and its pages are a bundle of their own, fetched when the tab is first shown.
-const MoreTab = lazy(() => import('./screens/more_tab'));
-const Tabs = createBottomTabNavigator();
+const loadMoreTab = () => import('./screens/more_tab');
+let MoreTab = lazy(loadMoreTab);
+const LOAD_RETRY_MS = 2_000;
+
+/**
+ * Around the settings tab's bundle: a fetch that failed (the page went offline)
+ * leaves the tab blank and is asked again a moment later, instead of ending the
+ * whole app as an error thrown from a lazy component would.
+ */
+class RetryLoad extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    debugLogError('Loading the settings tab failed: ', error);
+    this.timer = setTimeout(() => {
+      // React keeps a lazy component's failure: the next try needs a new one.
+      MoreTab = lazy(loadMoreTab);
+      this.setState({ failed: false });
+    }, LOAD_RETRY_MS);
+  }
+
+  override componentWillUnmount() {
+    if (this.timer !== null) clearTimeout(this.timer);
+  }
+
+  override render() {
+    return this.state.failed ? <View style={styles.loadingTab} /> : this.props.children;
+  }
+}
+const Tabs = createShellTabs();
 
 const stackOptions = {
   headerShown: false,
@@ -114,9 +148,11 @@ function TabNavigator(props: { stackKey: StackKey; rootPage: 'live' | 'more' }) 
     );
   }
   return (
-    <Suspense fallback={<View style={styles.loadingTab} />}>
-      <MoreTab screenOptions={stackOptions} layout={layout} />
-    </Suspense>
+    <RetryLoad>
+      <Suspense fallback={<View style={styles.loadingTab} />}>
+        <MoreTab screenOptions={stackOptions} layout={layout} />
+      </Suspense>
+    </RetryLoad>
   );
 }
 

@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -20,6 +19,7 @@ import { AppSettings } from './services/app_settings';
 import { NetworkMonitor } from './services/network_monitor';
 import { RadioPlayerService } from './services/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
+import { createShellStack } from './shell_navigators';
 import { SleepTimer } from './services/sleep_timer';
 import { StreamRecorder } from './services/stream_recorder';
 import { StartupErrorScreen } from './startup_error_screen';
@@ -31,7 +31,7 @@ import { IconFonts } from './theme/icons';
 import { Palette } from './theme/palette';
 import { NetworkAlertHost } from './widgets/network_status_banner';
 
-const RootStack = createNativeStackNavigator();
+const RootStack = createShellStack();
 
 /** Right-to-left, then the alert host, around every screen of the root stack. */
 function RootScreenLayout(props: { children?: ReactNode }) {

@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import type { ExportLocation } from '../platform/platform';
 import { texts } from '../texts';
@@ -9,12 +8,18 @@ import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
 import { StationLogo } from '../widgets/station_logo';
 import { MotionView, type MotionClock } from '../widgets/motion';
+import { RadialGlow } from '../widgets/radial_glow';
 import { sampleTrack, type Track } from '../widgets/motion_track';
 import { brandMarkAt, pulseSamples } from './live_geometry';
 import { savedLocationText } from './live_saved_dialog';
 
 const GLOW_W = 220;
 const GLOW_H = 88;
+const GLOW_STOPS = [
+  { offset: 0, color: Palette.white, opacity: 1 },
+  { offset: 0.5, color: Palette.silver, opacity: 0.35 },
+  { offset: 1, color: Palette.silver, opacity: 0 },
+] as const;
 const RING_W = 250;
 const RING_H = 72;
 
@@ -36,18 +41,7 @@ let tracks: { band: Track; glow: Track } | null = null;
 export const LiveBrandMark = memo(function LiveBrandMark({ pulse, playing }: { pulse: MotionClock; playing: boolean }) {
   const still = brandMarkAt(0, playing);
   tracks ??= brandMarkTracks();
-  const glowLayer = (
-    <Svg width={GLOW_W} height={GLOW_H}>
-      <Defs>
-        <RadialGradient id="brandGlow" cx="50%" cy="50%" rx="50%" ry="50%">
-          <Stop offset="0" stopColor={Palette.white} stopOpacity={1} />
-          <Stop offset="0.5" stopColor={Palette.silver} stopOpacity={0.35} />
-          <Stop offset="1" stopColor={Palette.silver} stopOpacity={0} />
-        </RadialGradient>
-      </Defs>
-      <Rect width={GLOW_W} height={GLOW_H} rx={GLOW_H / 2} ry={GLOW_H / 2} fill="url(#brandGlow)" />
-    </Svg>
-  );
+  const glowLayer = <RadialGlow id="brandGlow" width={GLOW_W} height={GLOW_H} stops={GLOW_STOPS} />;
   const content = (
     <>
       {/* The gradient is drawn at full strength; the layer's opacity is the glow g. */}

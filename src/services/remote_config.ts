@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLogError, registerSecret } from '../core/debug_log';
-import { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } from '../core/crypto';
 import { withDeadline } from '../core/timeouts';
 import type { HttpFetch, HttpResponse, PreferenceStoreProvider } from '../platform/platform';
 import { texts } from '../texts';
@@ -49,6 +48,8 @@ function textOf(value: unknown): string {
   return '';
 }
 
+type CryptoModule = typeof import('../core/crypto');
+
 /** The configuration document, its cache, its typed getters and its encrypted fetch. */
 export class RemoteConfig extends ChangeNotifier {
   private document: JsonObject = {};
@@ -75,12 +76,18 @@ export class RemoteConfig extends ChangeNotifier {
   async refresh(): Promise<boolean> {
     // Before anything can fail and be logged; main registers it too.
     registerSecret(this.options.configAccessToken);
+    // The decryption code is not needed to draw the first screen: on the web it is a
+    // bundle of its own, fetched alongside the configuration. A failed fetch of it
+    // fails this refresh like any other error, and the next refresh asks again.
+    const crypto = import('../core/crypto');
+    crypto.catch(() => {});
     try {
       const response = await this.fetchEnvelope();
       if (response.status !== 200) return false;
+      const { utf8DecodeStrict } = await crypto;
       const envelope: unknown = JSON.parse(utf8DecodeStrict(response.bytes));
       if (!isObject(envelope)) return false;
-      const payload = await this.decryptEnvelope(copyObject(envelope));
+      const payload = await this.decryptEnvelope(copyObject(envelope), await crypto);
       if (payload.ok !== true || !isObject(payload.config)) return false;
 
       this.document = copyObject(payload.config);
@@ -116,7 +123,8 @@ export class RemoteConfig extends ChangeNotifier {
     });
   }
 
-  private async decryptEnvelope(envelope: JsonObject): Promise<JsonObject> {
+  private async decryptEnvelope(envelope: JsonObject, crypto: CryptoModule): Promise<JsonObject> {
+    const { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } = crypto;
     if (typeof envelope.enc !== 'number' || envelope.enc !== 1) throw new StateError('expected encrypted envelope');
     const member = (name: string) => {
       const value = envelope[name];

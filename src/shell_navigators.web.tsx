@@ -1,0 +1,175 @@
+import type { createBottomTabNavigator, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type { createNativeStackNavigator, NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNavigatorFactory,
+  StackRouter,
+  TabRouter,
+  useNavigationBuilder,
+  useTheme,
+  type DefaultNavigatorOptions,
+  type ParamListBase,
+  type StackNavigationState,
+  type StackRouterOptions,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+// The tab and stack libraries bring headers, transitions and screen containers
+// the shell never shows (its bar is its own, the first screen's stacks hold one
+// page each), and would be a third of the first screen's script on the web. These
+// keep the routers, so routes, links, focus events and back actions are the
+// libraries' own; the settings tab's stack, loaded with it, is the real one.
+
+type StackProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  NativeStackNavigationOptions,
+  Record<string, never>,
+  unknown
+> &
+  StackRouterOptions;
+
+/** A stack that draws its top page only, on the page's content background. */
+function ShellStackNavigator({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+}: StackProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
+    id,
+    initialRouteName,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+  });
+  const { colors } = useTheme();
+  const top = descriptors[state.routes[state.index].key];
+  return (
+    <NavigationContent>
+      <View style={styles.fill}>
+        <View key={top.route.key} style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}>
+          <View style={[styles.fill, top.options.contentStyle]}>{top.render()}</View>
+        </View>
+      </View>
+    </NavigationContent>
+  );
+}
+
+type TabBar = (props: {
+  state: TabNavigationState<ParamListBase>;
+  descriptors: Record<string, unknown>;
+  navigation: unknown;
+  insets: { top: number; right: number; bottom: number; left: number };
+}) => ReactNode;
+
+type TabsProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  BottomTabNavigationOptions,
+  Record<string, never>,
+  unknown
+> &
+  TabRouterOptions & { tabBar: TabBar };
+
+/**
+ * Calls `warm` once the browser is idle a moment after the first screen: the
+ * boot's own requests (configuration, network check, autoplay) go first.
+ */
+function afterBoot(warm: () => void): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(warm, { timeout: 1000 });
+    else warm();
+  }, WARM_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
+
+const WARM_AFTER_MS = 2000;
+
+/**
+ * The focused tab's scene first; every other one when it is first chosen or
+ * once the boot is under way, and each stays built from then on. The hidden
+ * ones are out of layout; the bar is below. The tab that is not shown, and the
+ * script it needs, do not hold back the first screen.
+ */
+function ShellTabsNavigator({
+  id,
+  initialRouteName,
+  backBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  tabBar,
+}: TabsProps) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
+    id,
+    initialRouteName,
+    backBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+  });
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const [warm, setWarm] = useState(false);
+  useEffect(() => (warm ? undefined : afterBoot(() => setWarm(true))), [warm]);
+  const [shown, setShown] = useState<readonly string[]>(() => [state.routes[state.index].key]);
+  const focusedKey = state.routes[state.index].key;
+  if (!shown.includes(focusedKey)) setShown([...shown, focusedKey]);
+  return (
+    <NavigationContent>
+      <View style={styles.fill}>
+        <View style={styles.scenes}>
+          {state.routes.map((route, index) => {
+            const focused = index === state.index;
+            const descriptor = descriptors[route.key];
+            if (!warm && !shown.includes(route.key)) return null;
+            return (
+              <View
+                key={route.key}
+                aria-hidden={!focused}
+                pointerEvents={focused ? 'box-none' : 'none'}
+                style={[
+                  StyleSheet.absoluteFill,
+                  { zIndex: focused ? 0 : -1, display: focused ? 'flex' : 'none', backgroundColor: colors.background },
+                  descriptor.options.sceneStyle,
+                ]}
+              >
+                {descriptor.render()}
+              </View>
+            );
+          })}
+        </View>
+        {tabBar({ state, descriptors, navigation, insets })}
+      </View>
+    </NavigationContent>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scenes: { flex: 1, overflow: 'hidden' },
+});
+
+export const createShellTabs = (() =>
+  createNavigatorFactory(ShellTabsNavigator)()) as unknown as typeof createBottomTabNavigator;
+export const createShellStack = (() =>
+  createNavigatorFactory(ShellStackNavigator)()) as unknown as typeof createNativeStackNavigator;
