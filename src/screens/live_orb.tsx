@@ -115,17 +115,30 @@ export const OrbitalRingsPainter = memo(
   (previous, next) => !ringsNeedRepaint(previous, next) && previous.size === next.size,
 );
 
-type OrbProps = { pulse: MotionClock; playing: boolean; loading: boolean; onToggle: () => unknown };
+type OrbProps = {
+  pulse: MotionClock;
+  playing: boolean;
+  /** The rings' look; the orb's own by default. */
+  ringsPlaying?: boolean;
+  loading: boolean;
+  onToggle: () => unknown;
+};
 
 const GLOW_PLAYING = `0px 0px 28px 2px ${withOpacity(Palette.brandRed, 0.35)}`;
 const GLOW_STILL = `0px 0px 16px 0px ${withOpacity(Palette.silver, 0.18)}`;
 const DROP_SHADOW = `0px 4px 10px 0px ${withOpacity(Palette.black, 0.38)}`;
 
 /** The play orb: a white circle over the rings; taps toggle playback unless loading. */
-export const PlayerOrb = memo(function PlayerOrb({ pulse, playing, loading, onToggle }: OrbProps) {
+export const PlayerOrb = memo(function PlayerOrb({
+  pulse,
+  playing,
+  ringsPlaying = playing,
+  loading,
+  onToggle,
+}: OrbProps) {
   return (
     <View style={styles.area} testID="player-orb-area">
-      <OrbitalRingsPainter phase={pulse} playing={playing} size={ORB_AREA} />
+      <OrbitalRingsPainter phase={pulse} playing={ringsPlaying} size={ORB_AREA} />
       <View style={[styles.glow, { boxShadow: `${playing ? GLOW_PLAYING : GLOW_STILL}, ${DROP_SHADOW}` }]}>
         <Pressable
           testID="player-orb"

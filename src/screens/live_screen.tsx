@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
@@ -107,12 +107,14 @@ const LiveUpper = memo(function LiveUpper({ pulse, onToggle }: { pulse: MotionCl
   const player = useService(RadioPlayerService);
   const playing = useSelected(player, meansToPlay);
   const loading = useSelected(player, isLoading);
-  const flowing = useSelected(player, isFlowing);
+  // The moving decoration follows a step behind, after the orb and the status have been drawn.
+  const flowing = useDeferredValue(useSelected(player, isFlowing));
+  const ringsPlaying = useDeferredValue(playing);
   return (
     <View style={styles.upper}>
       <LiveBrandMark pulse={pulse} playing={flowing} />
       <LiveBadge onAir={playing || !loading} />
-      <PlayerOrb pulse={pulse} playing={playing} loading={loading} onToggle={onToggle} />
+      <PlayerOrb pulse={pulse} playing={playing} ringsPlaying={ringsPlaying} loading={loading} onToggle={onToggle} />
       <Text style={styles.title} accessibilityRole="header">
         {texts.live.title}
       </Text>
@@ -121,7 +123,7 @@ const LiveUpper = memo(function LiveUpper({ pulse, onToggle }: { pulse: MotionCl
 });
 
 function LiveVisualizer() {
-  const flowing = useSelected(useService(RadioPlayerService), isFlowing);
+  const flowing = useDeferredValue(useSelected(useService(RadioPlayerService), isFlowing));
   return <AudioVisualizer playing={flowing} height={40} />;
 }
 
