@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
 import type { ExportLocation } from '../platform/platform';
@@ -60,7 +60,7 @@ function usePulse(): MotionClock {
 }
 
 /** Colour of the status line, easing over 250 ms between muted blue-grey and red. */
-function useStatusColour(playing: boolean) {
+function useAnimatedStatusColour(playing: boolean) {
   const [progress] = useState(() => new Animated.Value(playing ? 1 : 0));
   useEffect(() => {
     const run = Animated.timing(progress, { toValue: playing ? 1 : 0, duration: 250, useNativeDriver: false });
@@ -68,11 +68,25 @@ function useStatusColour(playing: boolean) {
     return () => run.stop();
   }, [playing, progress]);
   // One interpolation for the screen's life: a new one each render would re-bind the text's style.
-  return useMemo(
+  const color = useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [Palette.mutedBlueGrey, Palette.brandRed] }),
     [progress],
   );
+  return { color };
 }
+
+// The browser eases the colour itself: no script runs per frame while the stream starts.
+const EASE_COLOUR = {
+  transitionProperty: 'color',
+  transitionDuration: '250ms',
+  transitionTimingFunction: 'ease-in-out',
+};
+
+function useCssStatusColour(playing: boolean) {
+  return { color: playing ? Palette.brandRed : Palette.mutedBlueGrey, ...EASE_COLOUR } as TextStyle;
+}
+
+const useStatusColour = Platform.OS === 'web' ? useCssStatusColour : useAnimatedStatusColour;
 
 /**
  * One value of an observable service: the view redraws when that value
@@ -134,11 +148,7 @@ function LiveStatus() {
   const statusColour = useStatusColour(useSelected(player, isFlowing));
   return (
     <>
-      <Animated.Text
-        style={[styles.status, { color: statusColour }]}
-        testID="live-status"
-        accessibilityLiveRegion="polite"
-      >
+      <Animated.Text style={[styles.status, statusColour]} testID="live-status" accessibilityLiveRegion="polite">
         {status}
       </Animated.Text>
       {error ? (
