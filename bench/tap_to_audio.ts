@@ -10,7 +10,7 @@ import { launchBrowser, startE2EStation } from '../test/e2e/harness';
 import { median } from './stats';
 import type { Row } from './table';
 
-const ROUNDS = 7;
+const ROUNDS = 11;
 
 /** Records the first pointer-down and the first "playing" of any media element, detached ones too. */
 const WATCH = `
@@ -72,6 +72,13 @@ export async function run(): Promise<Row[]> {
     await close();
     await app.close();
   }
+  // The spread tells a noisy machine from a real change.
+  const spread = (xs: number[]) =>
+    [...xs]
+      .sort((a, b) => a - b)
+      .map((x) => x.toFixed(0))
+      .join(' ');
+  console.error(`tap_to_audio: app ${spread(samples.app)}; bare ${spread(samples.bare)} (ms)`);
   return [
     {
       metric: 'tap to audio playing',

@@ -42,35 +42,30 @@ export const LiveBrandMark = memo(function LiveBrandMark({ pulse, playing }: { p
   const still = brandMarkAt(0, playing);
   tracks ??= brandMarkTracks();
   const glowLayer = <RadialGlow id="brandGlow" width={GLOW_W} height={GLOW_H} stops={GLOW_STOPS} />;
-  const content = (
-    <>
+  // The same views in both states, so a start or a stop only plays or cancels their animations.
+  return (
+    <MotionView
+      clock={pulse}
+      track={tracks.band}
+      active={playing}
+      style={[styles.band, { transform: [{ translateY: still.shiftY }, { scale: still.scale }] }]}
+      testID="live-brand-mark"
+    >
       {/* The gradient is drawn at full strength; the layer's opacity is the glow g. */}
-      {playing ? (
-        <MotionView clock={pulse} track={tracks.glow} style={styles.layer} pointerEvents="none">
-          {glowLayer}
-        </MotionView>
-      ) : (
-        <View style={[styles.layer, { opacity: still.glow }]} pointerEvents="none">
-          {glowLayer}
-        </View>
-      )}
+      <MotionView
+        clock={pulse}
+        track={tracks.glow}
+        active={playing}
+        style={[styles.layer, { opacity: still.glow }]}
+        pointerEvents="none"
+      >
+        {glowLayer}
+      </MotionView>
       <View style={[styles.layer, styles.outline, { opacity: still.ringOpacity }]} pointerEvents="none" />
       <View style={styles.logoBox}>
         <StationLogo height={72} />
       </View>
-    </>
-  );
-  return playing ? (
-    <MotionView clock={pulse} track={tracks.band} style={styles.band} testID="live-brand-mark">
-      {content}
     </MotionView>
-  ) : (
-    <View
-      testID="live-brand-mark"
-      style={[styles.band, { transform: [{ translateY: still.shiftY }, { scale: still.scale }] }]}
-    >
-      {content}
-    </View>
   );
 });
 

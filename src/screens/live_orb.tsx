@@ -52,45 +52,60 @@ const circleAt = (c: number, radius: number) => ({
   borderRadius: radius,
 });
 
+type RingLayerProps = { phase: MotionClock; playing: boolean; shown: boolean; size: number };
+
+/** One playing state's rings, built once; hidden and cancelled while the other state shows. */
+const RingLayer = memo(function RingLayer({ phase, playing, shown, size }: RingLayerProps) {
+  const rings = useMemo(
+    () => Array.from({ length: RING_COUNT }, (_, i) => ringTracks(i, playing, size)),
+    [playing, size],
+  );
+  const still = ringSampleAt(0, 0, playing, size);
+  const c = size / 2;
+  const stroke = playing ? Palette.silver : Palette.white;
+  return (
+    <View style={[StyleSheet.absoluteFill, !shown && styles.hidden]}>
+      {rings.map((ring, i) => (
+        <Fragment key={i}>
+          {ring.segments.map(({ radius, track }, k) => (
+            <MotionView
+              key={k}
+              clock={phase}
+              track={track}
+              active={shown}
+              style={[styles.circle, circleAt(c, radius), { borderWidth: still.strokeWidth, borderColor: stroke }]}
+            />
+          ))}
+          <MotionView clock={phase} track={ring.turn} active={shown} style={StyleSheet.absoluteFill}>
+            <MotionView
+              clock={phase}
+              track={ring.dot}
+              active={shown}
+              style={[styles.circle, circleAt(c, still.dotRadius), { backgroundColor: Palette.silver }]}
+            />
+          </MotionView>
+        </Fragment>
+      ))}
+    </View>
+  );
+});
+
 /**
  * The orbital rings behind the orb. Every ring, its stretches and its dot are
  * views moved by transforms and opacity along curves sampled once per playing
- * state; the frames themselves never reach React.
+ * state; the frames themselves never reach React. Both states stay built, so
+ * a start or a stop only swaps which one plays.
  */
 export const OrbitalRingsPainter = memo(
   function OrbitalRingsPainter({ phase, playing, size }: RingsProps) {
-    const rings = useMemo(
-      () => Array.from({ length: RING_COUNT }, (_, i) => ringTracks(i, playing, size)),
-      [playing, size],
-    );
-    const still = ringSampleAt(0, 0, playing, size);
-    const c = size / 2;
-    const stroke = playing ? Palette.silver : Palette.white;
     return (
       <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="orbital-rings">
-        {rings.map((ring, i) => (
-          <Fragment key={i}>
-            {ring.segments.map(({ radius, track }, k) => (
-              <MotionView
-                key={k}
-                clock={phase}
-                track={track}
-                style={[styles.circle, circleAt(c, radius), { borderWidth: still.strokeWidth, borderColor: stroke }]}
-              />
-            ))}
-            <MotionView clock={phase} track={ring.turn} style={StyleSheet.absoluteFill}>
-              <MotionView
-                clock={phase}
-                track={ring.dot}
-                style={[styles.circle, circleAt(c, still.dotRadius), { backgroundColor: Palette.silver }]}
-              />
-            </MotionView>
-          </Fragment>
-        ))}
+        <RingLayer phase={phase} playing={false} shown={!playing} size={size} />
+        <RingLayer phase={phase} playing shown={playing} size={size} />
         <View
           style={[
             styles.circle,
-            circleAt(c, ringDiscRadius(size)),
+            circleAt(size / 2, ringDiscRadius(size)),
             { backgroundColor: withOpacity(Palette.navy, 0.04) },
           ]}
         />
@@ -100,17 +115,30 @@ export const OrbitalRingsPainter = memo(
   (previous, next) => !ringsNeedRepaint(previous, next) && previous.size === next.size,
 );
 
-type OrbProps = { pulse: MotionClock; playing: boolean; loading: boolean; onToggle: () => unknown };
+type OrbProps = {
+  pulse: MotionClock;
+  playing: boolean;
+  /** The rings' look; the orb's own by default. */
+  ringsPlaying?: boolean;
+  loading: boolean;
+  onToggle: () => unknown;
+};
 
 const GLOW_PLAYING = `0px 0px 28px 2px ${withOpacity(Palette.brandRed, 0.35)}`;
 const GLOW_STILL = `0px 0px 16px 0px ${withOpacity(Palette.silver, 0.18)}`;
 const DROP_SHADOW = `0px 4px 10px 0px ${withOpacity(Palette.black, 0.38)}`;
 
 /** The play orb: a white circle over the rings; taps toggle playback unless loading. */
-export const PlayerOrb = memo(function PlayerOrb({ pulse, playing, loading, onToggle }: OrbProps) {
+export const PlayerOrb = memo(function PlayerOrb({
+  pulse,
+  playing,
+  ringsPlaying = playing,
+  loading,
+  onToggle,
+}: OrbProps) {
   return (
     <View style={styles.area} testID="player-orb-area">
-      <OrbitalRingsPainter phase={pulse} playing={playing} size={ORB_AREA} />
+      <OrbitalRingsPainter phase={pulse} playing={ringsPlaying} size={ORB_AREA} />
       <View style={[styles.glow, { boxShadow: `${playing ? GLOW_PLAYING : GLOW_STILL}, ${DROP_SHADOW}` }]}>
         <Pressable
           testID="player-orb"
@@ -138,6 +166,7 @@ export const PlayerOrb = memo(function PlayerOrb({ pulse, playing, loading, onTo
 const styles = StyleSheet.create({
   rings: { overflow: 'visible' },
   circle: { position: 'absolute' },
+  hidden: { display: 'none' },
   area: { width: ORB_AREA, height: ORB_AREA, alignItems: 'center', justifyContent: 'center' },
   glow: { width: ORB_DIAMETER, height: ORB_DIAMETER, borderRadius: ORB_DIAMETER / 2 },
   orb: {

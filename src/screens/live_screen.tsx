@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
 import type { ExportLocation } from '../platform/platform';
+import type { ChangeNotifier } from '../core/change_notifier';
 import { useMessageBar } from '../core/message_bar';
-import { useRegistry, useWatchedService } from '../core/service_registry';
+import { useRegistry, useService, useWatchedService } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';
 import { AnalyticsService } from '../services/analytics_service';
 import { AppSession } from '../services/app_session';
@@ -59,7 +60,7 @@ function usePulse(): MotionClock {
 }
 
 /** Colour of the status line, easing over 250 ms between muted blue-grey and red. */
-function useStatusColour(playing: boolean) {
+function useAnimatedStatusColour(playing: boolean) {
   const [progress] = useState(() => new Animated.Value(playing ? 1 : 0));
   useEffect(() => {
     const run = Animated.timing(progress, { toValue: playing ? 1 : 0, duration: 250, useNativeDriver: false });
@@ -67,22 +68,143 @@ function useStatusColour(playing: boolean) {
     return () => run.stop();
   }, [playing, progress]);
   // One interpolation for the screen's life: a new one each render would re-bind the text's style.
-  return useMemo(
+  const color = useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [Palette.mutedBlueGrey, Palette.brandRed] }),
     [progress],
+  );
+  return { color };
+}
+
+// The browser eases the colour itself: no script runs per frame while the stream starts.
+const EASE_COLOUR = {
+  transitionProperty: 'color',
+  transitionDuration: '250ms',
+  transitionTimingFunction: 'ease-in-out',
+};
+
+function useCssStatusColour(playing: boolean) {
+  return { color: playing ? Palette.brandRed : Palette.mutedBlueGrey, ...EASE_COLOUR } as TextStyle;
+}
+
+const useStatusColour = Platform.OS === 'web' ? useCssStatusColour : useAnimatedStatusColour;
+
+/**
+ * One value of an observable service: the view redraws when that value
+ * changes, not on every notification. `select` returns a primitive.
+ */
+function useSelected<S extends ChangeNotifier, V>(service: S, select: (service: S) => V): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      service.addListener(onChange);
+      return () => service.removeListener(onChange);
+    },
+    [service],
+  );
+  const read = () => select(service);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+// Held for a network the app still means to play, so the orb offers the pause.
+const meansToPlay = (p: RadioPlayerService) => p.isPlaying || p.isWaitingForNetwork;
+// The lively look follows the sound itself, not the wish to play.
+const isFlowing = (p: RadioPlayerService) => p.isAudioFlowing;
+const isLoading = (p: RadioPlayerService) => p.isLoading;
+const errorText = (p: RadioPlayerService) => p.errorText;
+
+/*
+ * Each piece of the tab watches only what it shows, so a player notification
+ * (loading, buffering, playing) redraws the few views that change with it and
+ * nothing else: the tap and the stream's first data stay cheap.
+ */
+
+const LiveUpper = memo(function LiveUpper({ pulse, onToggle }: { pulse: MotionClock; onToggle: () => unknown }) {
+  const player = useService(RadioPlayerService);
+  const playing = useSelected(player, meansToPlay);
+  const loading = useSelected(player, isLoading);
+  // The moving decoration follows a step behind, after the orb and the status have been drawn.
+  const flowing = useDeferredValue(useSelected(player, isFlowing));
+  const ringsPlaying = useDeferredValue(playing);
+  return (
+    <View style={styles.upper}>
+      <LiveBrandMark pulse={pulse} playing={flowing} />
+      <LiveBadge onAir={playing || !loading} />
+      <PlayerOrb pulse={pulse} playing={playing} ringsPlaying={ringsPlaying} loading={loading} onToggle={onToggle} />
+      <Text style={styles.title} accessibilityRole="header">
+        {texts.live.title}
+      </Text>
+    </View>
+  );
+});
+
+function LiveVisualizer() {
+  const flowing = useDeferredValue(useSelected(useService(RadioPlayerService), isFlowing));
+  return <AudioVisualizer playing={flowing} height={40} />;
+}
+
+function LiveStatus() {
+  const player = useService(RadioPlayerService);
+  const status = useSelected(player, liveStatusText);
+  const error = useSelected(player, errorText);
+  const statusColour = useStatusColour(useSelected(player, isFlowing));
+  return (
+    <>
+      <Animated.Text style={[styles.status, statusColour]} testID="live-status" accessibilityLiveRegion="polite">
+        {status}
+      </Animated.Text>
+      {error ? (
+        <Text style={styles.error} testID="live-error">
+          {error}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+function LiveRecordButton({ onToggle }: { onToggle: () => unknown }) {
+  const recorder = useWatchedService(StreamRecorder);
+  const busy = recorder.isStopping || recorder.isSaving;
+  return (
+    <RecordButton
+      recording={recorder.isRecording}
+      busy={busy}
+      elapsedText={recorder.elapsedLabel}
+      sizeText={recorder.sizeLabel}
+      savedName={recorder.lastSavedName}
+      saved={recorder.savedInDownloads}
+      location={recorder.exportLocation}
+      onToggle={busy ? null : onToggle}
+    />
+  );
+}
+
+function LiveRecorderError() {
+  const recorder = useWatchedService(StreamRecorder);
+  const shown = recorder.lastError != null && !recorder.isRecording && !recorder.isSaving;
+  return shown ? (
+    <Text style={styles.error} testID="record-error">
+      {recorder.lastError}
+    </Text>
+  ) : null;
+}
+
+function LiveSleepTimer() {
+  const sleepTimer = useWatchedService(SleepTimer);
+  const chooseSleep = useCallback((choice: SleepTimerChoice) => sleepTimer.start(choice), [sleepTimer]);
+  return (
+    <SleepTimerControl
+      choice={sleepTimer.choice}
+      remaining={sleepTimer.remainingMs === null ? null : remainingLabel(sleepTimer.remainingMs)}
+      onChoose={chooseSleep}
+    />
   );
 }
 
 /** The live tab. */
 export function LiveScreen() {
-  const player = useWatchedService(RadioPlayerService);
-  const recorder = useWatchedService(StreamRecorder);
-  const sleepTimer = useWatchedService(SleepTimer);
   const registry = useRegistry();
   const showMessage = useMessageBar();
   const ensureNetworkWhile = useEnsureNetwork();
   const pulse = usePulse();
-
   // Actions outlive a render; they read the latest hooks through this ref.
   const hooks = useRef({ showMessage, ensureNetworkWhile });
   useEffect(() => {
@@ -185,68 +307,29 @@ export function LiveScreen() {
     }
   }, [registry, isShown, ensureNetwork, showSavedDialog]);
 
-  const chooseSleep = useCallback((choice: SleepTimerChoice) => sleepTimer.start(choice), [sleepTimer]);
-
-  // Held for a network the app still means to play, so the orb offers the pause.
-  const playing = player.isPlaying || player.isWaitingForNetwork;
-  // The lively look follows the sound itself, not the wish to play.
-  const flowing = player.isAudioFlowing;
-  const loading = player.isLoading;
-  const statusColour = useStatusColour(flowing);
-  const busy = recorder.isStopping || recorder.isSaving;
-  const showRecorderError = recorder.lastError != null && !recorder.isRecording && !recorder.isSaving;
-  const status = liveStatusText(player);
+  // Built once: the pieces inside redraw themselves, so a refresh or a dialog does not redraw them.
+  const column = useMemo(
+    () => (
+      <View style={styles.column}>
+        <LiveUpper pulse={pulse} onToggle={onPlayPressed} />
+        <LiveVisualizer />
+        <View style={styles.lower}>
+          <LiveStatus />
+          <LiveRecordButton onToggle={onRecordPressed} />
+          <LiveSleepTimer />
+          <LiveRecorderError />
+          <Text style={styles.hint}>{texts.live.hint}</Text>
+        </View>
+      </View>
+    ),
+    [pulse, onPlayPressed, onRecordPressed],
+  );
 
   return (
     <View style={styles.page} testID="live-screen">
       <LinearGradient colors={GRADIENT} style={StyleSheet.absoluteFill} />
       <LivePullRefresh refreshing={refreshing} onRefresh={onPullRefresh}>
-        <View style={styles.column}>
-          <View style={styles.upper}>
-            <LiveBrandMark pulse={pulse} playing={flowing} />
-            <LiveBadge onAir={playing || !loading} />
-            <PlayerOrb pulse={pulse} playing={playing} loading={loading} onToggle={onPlayPressed} />
-            <Text style={styles.title} accessibilityRole="header">
-              {texts.live.title}
-            </Text>
-          </View>
-          <AudioVisualizer playing={flowing} height={40} />
-          <View style={styles.lower}>
-            <Animated.Text
-              style={[styles.status, { color: statusColour }]}
-              testID="live-status"
-              accessibilityLiveRegion="polite"
-            >
-              {status}
-            </Animated.Text>
-            {player.errorText ? (
-              <Text style={styles.error} testID="live-error">
-                {player.errorText}
-              </Text>
-            ) : null}
-            <RecordButton
-              recording={recorder.isRecording}
-              busy={busy}
-              elapsedText={recorder.elapsedLabel}
-              sizeText={recorder.sizeLabel}
-              savedName={recorder.lastSavedName}
-              saved={recorder.savedInDownloads}
-              location={recorder.exportLocation}
-              onToggle={busy ? null : onRecordPressed}
-            />
-            <SleepTimerControl
-              choice={sleepTimer.choice}
-              remaining={sleepTimer.remainingMs === null ? null : remainingLabel(sleepTimer.remainingMs)}
-              onChoose={chooseSleep}
-            />
-            {showRecorderError ? (
-              <Text style={styles.error} testID="record-error">
-                {recorder.lastError}
-              </Text>
-            ) : null}
-            <Text style={styles.hint}>{texts.live.hint}</Text>
-          </View>
-        </View>
+        {column}
       </LivePullRefresh>
       <SavedRecordingDialog request={dialog} />
     </View>
