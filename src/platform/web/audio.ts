@@ -33,6 +33,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private readonly loadTimeoutMs: number;
   private readonly stallTimeoutMs: number;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private readyTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: WebAudioPlayerOptions) {
     super();
@@ -53,12 +54,14 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       this.armStallWatch();
     });
     on('canplay', () => {
-      this.settleLoad(null);
-      this.setProcessing('ready');
+      // With play() asked, "playing" is already queued behind this event: the
+      // screen's redraw for "ready" would hold it back, so it waits a task.
+      if (this.current.playing) this.readyTimer ??= setTimeout(() => this.becomeReady(), 0);
+      else this.becomeReady();
     });
     on('playing', () => {
       this.clearStallWatch();
-      this.setProcessing('ready');
+      this.becomeReady();
     });
     on('ended', () => {
       this.clearStallWatch();
@@ -77,6 +80,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       if (!this.audio.getAttribute('src')) return;
       const error = mediaError(this.audio);
       this.clearStallWatch();
+      this.clearReadyTimer();
       this.setProcessing('idle');
       this.reportError(error);
     });
@@ -89,6 +93,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       () => this.dropSource(),
       () => {
         this.clearStallWatch();
+        this.clearReadyTimer();
         this.showInMediaSession(item);
         this.audio.src = url;
         this.audio.load();
@@ -129,10 +134,22 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
 
   /** Pausing alone keeps the connection; removing the source and reloading closes it. */
   private dropSource(): void {
+    this.clearReadyTimer();
     this.audio.pause();
     this.audio.removeAttribute('src');
     this.audio.load();
     this.setProcessing('idle');
+  }
+
+  private becomeReady(): void {
+    this.clearReadyTimer();
+    this.settleLoad(null);
+    this.setProcessing('ready');
+  }
+
+  private clearReadyTimer(): void {
+    if (this.readyTimer !== null) clearTimeout(this.readyTimer);
+    this.readyTimer = null;
   }
 
   private armStallWatch(): void {
