@@ -133,11 +133,11 @@ export class RemoteConfig extends ChangeNotifier {
     const [ivText, tagText, dataText] = [member('iv'), member('tag'), member('data')];
     if (!ivText || !tagText || !dataText) throw new StateError('incomplete envelope');
 
-    const key = sha256(utf8Encode(this.options.configAccessToken));
+    const key = await sha256(utf8Encode(this.options.configAccessToken));
     const ciphertext = base64DecodeStrict(dataText);
     const nonce = base64DecodeStrict(ivText);
     const tag = base64DecodeStrict(tagText);
-    const plaintext = aesGcmDecrypt(key, nonce, ciphertext, tag);
+    const plaintext = await aesGcmDecrypt(key, nonce, ciphertext, tag);
 
     const payload: unknown = JSON.parse(utf8DecodeStrict(plaintext));
     if (!isObject(payload)) throw new StateError('decrypted payload is not an object');
