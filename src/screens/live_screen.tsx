@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
 import type { ExportLocation } from '../platform/platform';
@@ -18,6 +18,7 @@ import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
 import { Palette } from '../theme/palette';
 import { AudioVisualizer } from '../widgets/audio_visualizer';
+import { ColourFadeText } from '../widgets/colour_fade_text';
 import { useMotionClock, type MotionClock } from '../widgets/motion';
 import { networkStatusText, useEnsureNetwork } from '../widgets/network_status_banner';
 import { LiveBadge, LiveBrandMark, RecordButton } from './live_controls';
@@ -58,20 +59,8 @@ function usePulse(): MotionClock {
   return useMotionClock({ periodMs: PULSE_MS, running: true });
 }
 
-/** Colour of the status line, easing over 250 ms between muted blue-grey and red. */
-function useStatusColour(playing: boolean) {
-  const [progress] = useState(() => new Animated.Value(playing ? 1 : 0));
-  useEffect(() => {
-    const run = Animated.timing(progress, { toValue: playing ? 1 : 0, duration: 250, useNativeDriver: false });
-    run.start();
-    return () => run.stop();
-  }, [playing, progress]);
-  // One interpolation for the screen's life: a new one each render would re-bind the text's style.
-  return useMemo(
-    () => progress.interpolate({ inputRange: [0, 1], outputRange: [Palette.mutedBlueGrey, Palette.brandRed] }),
-    [progress],
-  );
-}
+/** The status line eases over 250 ms between muted blue-grey and red. */
+const STATUS_COLOURS = [Palette.mutedBlueGrey, Palette.brandRed] as const;
 
 /** The live tab. */
 export function LiveScreen() {
@@ -192,7 +181,6 @@ export function LiveScreen() {
   // The lively look follows the sound itself, not the wish to play.
   const flowing = player.isAudioFlowing;
   const loading = player.isLoading;
-  const statusColour = useStatusColour(flowing);
   const busy = recorder.isStopping || recorder.isSaving;
   const showRecorderError = recorder.lastError != null && !recorder.isRecording && !recorder.isSaving;
   const status = liveStatusText(player);
@@ -212,13 +200,16 @@ export function LiveScreen() {
           </View>
           <AudioVisualizer playing={flowing} height={40} />
           <View style={styles.lower}>
-            <Animated.Text
-              style={[styles.status, { color: statusColour }]}
+            <ColourFadeText
+              lit={flowing}
+              colours={STATUS_COLOURS}
+              durationMs={250}
+              style={styles.status}
               testID="live-status"
               accessibilityLiveRegion="polite"
             >
               {status}
-            </Animated.Text>
+            </ColourFadeText>
             {player.errorText ? (
               <Text style={styles.error} testID="live-error">
                 {player.errorText}
