@@ -9,7 +9,7 @@ const testDeployment = {
 };
 for (const [name, value] of Object.entries(testDeployment)) process.env[name] ??= value;
 
-const esmPackages = ['@noble', '@scure'];
+const esmPackages = ['@noble'];
 
 /** @type {import('jest').Config} */
 module.exports = {

@@ -27,15 +27,29 @@ function timePerCall(fn: () => unknown, minMs = 300): number {
   return (elapsed * 1000) / calls; // microseconds
 }
 
+/** The same, each call awaited before the next. */
+async function timePerAwaitedCall(fn: () => Promise<unknown>, minMs = 300): Promise<number> {
+  for (let i = 0; i < 50; i++) await fn();
+  let calls = 0;
+  const start = process.hrtime.bigint();
+  let elapsed = 0;
+  while (elapsed < minMs) {
+    for (let i = 0; i < 50; i++) await fn();
+    calls += 50;
+    elapsed = Number(process.hrtime.bigint() - start) / 1e6;
+  }
+  return (elapsed * 1000) / calls; // microseconds
+}
+
 export async function run(): Promise<Row[]> {
   const token = newToken();
   const document = readFileSync(join(__dirname, '..', 'station', 'config.json'), 'utf8');
   const plaintext = Buffer.from(JSON.stringify({ ok: true, config: JSON.parse(document) }), 'utf8');
   const envelope = seal(envelopeKey(token), plaintext) as { iv: string; tag: string; data: string };
 
-  const app = timePerCall(() => {
-    const k = sha256(utf8Encode(token));
-    const out = aesGcmDecrypt(
+  const app = await timePerAwaitedCall(async () => {
+    const k = await sha256(utf8Encode(token));
+    const out = await aesGcmDecrypt(
       k,
       base64DecodeStrict(envelope.iv),
       base64DecodeStrict(envelope.data),
@@ -43,7 +57,7 @@ export async function run(): Promise<Row[]> {
     );
     return JSON.parse(utf8DecodeStrict(out));
   });
-  const native = timePerCall(() => {
+  const native = await timePerAwaitedCall(async () => {
     const k = createHash('sha256').update(token, 'utf8').digest();
     const d = createDecipheriv('aes-256-gcm', k, Buffer.from(envelope.iv, 'base64'));
     d.setAuthTag(Buffer.from(envelope.tag, 'base64'));

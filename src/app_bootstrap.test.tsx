@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { never, world, type World } from '../test/support/boot_world';
 import { AppBootstrap } from './app_bootstrap';
 import { setDebugLogSink } from './core/debug_log';
+import * as timeouts from './core/timeouts';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { AppSession } from './services/app_session';
 
@@ -29,6 +30,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   session?.stop();
   session = null;
   setDebugLogSink(null);
@@ -70,16 +72,33 @@ describe('AppBootstrap', () => {
   });
 
   it('pulses the logo linearly, 700 ms brightening and 700 ms dimming, between 0.72 and 1', async () => {
+    // The splash stays up for as long as the pulse is watched.
+    jest.spyOn(timeouts, 'delay').mockImplementation(never);
     const timing = jest.spyOn(Animated, 'timing');
     await renderBootstrap(await world());
-    const steps = timing.mock.calls.map(([, config]) => config);
-    expect(steps.map((c) => [c.toValue, c.duration])).toEqual([
-      [1, 700],
-      [0, 700],
-    ]);
+    const opacity = () => StyleSheet.flatten(screen.getByTestId('splash-logo').props.style).opacity as number;
+    expect(opacity()).toBe(0.72);
+    const [[, first]] = timing.mock.calls;
+    expect([first.toValue, first.duration]).toEqual([1, 700]);
     // Animated eases in and out unless told otherwise.
-    for (const { easing } of steps) expect([0.1, 0.25, 0.75].map((t) => easing?.(t))).toEqual([0.1, 0.25, 0.75]);
-    expect(screen.getByTestId('splash-logo')).toHaveStyle({ opacity: 0.72 });
+    expect([0.1, 0.25, 0.75].map((t) => first.easing?.(t))).toEqual([0.1, 0.25, 0.75]);
+    // Each leg runs from where the loop stands to the next turn: up to 1, down to 0, and again.
+    const remaining = [
+      [175, 1, 525],
+      [875, 0, 525],
+      [1050, 0, 350],
+      [1575, 1, 525],
+      [1925, 1, 175],
+      [2275, 0, 525],
+    ];
+    let now = 0;
+    for (const [at, toValue, duration] of remaining) {
+      await elapse(at - now);
+      now = at;
+      const [, leg] = timing.mock.calls[timing.mock.calls.length - 1];
+      expect(leg.toValue).toBe(toValue);
+      expect(Math.abs(leg.duration! - duration)).toBeLessThanOrEqual(20);
+    }
   });
 
   it('runs no boot step when it is removed during the splash', async () => {

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppShell } from './app_shell';
@@ -10,10 +10,15 @@ import { AppSession } from './services/app_session';
 import { texts } from './texts';
 import { tajawal } from './theme/fonts';
 import { Palette } from './theme/palette';
+import { MotionView, useMotionClock } from './widgets/motion';
+import type { Track } from './widgets/motion_track';
 import { StationLogo } from './widgets/station_logo';
 
 export const SPLASH_MS = 500;
 export const FADE_MS = 700;
+
+/** The logo's pulse: linear both ways, like a controller repeating in reverse. */
+const LOGO_PULSE: Track = { at: [0, 1], frames: [{ opacity: 0.72 }, { opacity: 1 }] };
 
 /** The first screen: the splash for half a second, then the shell, with the session's boot behind it. */
 export function AppBootstrap() {
@@ -21,17 +26,8 @@ export function AppBootstrap() {
 
   const [ready, setReady] = useState(false);
   const [bootStatus, setBootStatus] = useState<string>(texts.boot.loading);
-  const [fade] = useState(() => new Animated.Value(0));
-  const [opacity] = useState(() => fade.interpolate({ inputRange: [0, 1], outputRange: [0.72, 1.0] }));
-
-  useEffect(() => {
-    // Linear both ways, like a controller repeating in reverse; Animated would ease in and out.
-    const towards = (toValue: number) =>
-      Animated.timing(fade, { toValue, duration: FADE_MS, easing: Easing.linear, useNativeDriver: true });
-    const pulse = Animated.loop(Animated.sequence([towards(1), towards(0)]));
-    pulse.start();
-    return () => pulse.stop();
-  }, [fade]);
+  // The browser (or Android's native driver) plays it; React's Animated stays out of the web's first bundle.
+  const pulse = useMotionClock({ periodMs: FADE_MS, alternate: true, running: true });
 
   useEffect(() => {
     let removed = false;
@@ -56,9 +52,9 @@ export function AppBootstrap() {
     <LinearGradient colors={[SPLASH_TOP, Palette.navy, SPLASH_BOTTOM]} style={styles.fill} testID="splash">
       <SafeAreaView style={styles.splash}>
         <View style={styles.above} />
-        <Animated.View style={[styles.logo, { opacity }]} testID="splash-logo">
+        <MotionView clock={pulse} track={LOGO_PULSE} style={styles.logo} testID="splash-logo">
           <StationLogo height={96} />
-        </Animated.View>
+        </MotionView>
         <View style={styles.accent} />
         <Text style={styles.title}>{texts.boot.title}</Text>
         <Text style={styles.status} testID="splash-status">

@@ -1,14 +1,15 @@
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 
-import {
-  aesGcmDecrypt,
-  AuthenticationError,
-  base64DecodeStrict,
-  FormatError,
-  sha256,
-  utf8DecodeStrict,
-  utf8Encode,
-} from './crypto';
+import { AuthenticationError, base64DecodeStrict, FormatError, utf8DecodeStrict, utf8Encode } from './crypto_common';
+import * as pure from './crypto_noble';
+import * as web from './crypto.web';
+
+/** The pure code (Android's), the browser's WebCrypto, and a browser without it (an insecure page). */
+const variants: [string, Pick<typeof web, 'aesGcmDecrypt' | 'sha256'>, boolean][] = [
+  ['the pure code', pure, true],
+  ['WebCrypto', web, true],
+  ['the web without WebCrypto', web, false],
+];
 
 const hex = (text: string) => new Uint8Array(Buffer.from(text, 'hex'));
 const toHex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -51,48 +52,85 @@ function nodeSeal(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array) {
   return { data, tag: new Uint8Array(cipher.getAuthTag()) };
 }
 
-describe('aesGcmDecrypt', () => {
-  it.each(vectors)('opens the published $name', ({ iv, c, t }) => {
-    expect(toHex(aesGcmDecrypt(K, hex(iv), hex(c), hex(t), A))).toBe(P);
+describe.each(variants)('with %s', (_name, { aesGcmDecrypt, sha256 }, withSubtle) => {
+  const subtle = globalThis.crypto.subtle;
+  beforeAll(() => {
+    if (withSubtle) return;
+    Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined, configurable: true });
+    expect(globalThis.crypto.subtle).toBeUndefined();
+  });
+  afterAll(() => {
+    Object.defineProperty(globalThis.crypto, 'subtle', { value: subtle, configurable: true });
   });
 
-  it.each(vectors)('refuses $name with one altered bit of data, nonce, tag or associated data', ({ iv, c, t }) => {
-    const [nonce, data, tag] = [hex(iv), hex(c), hex(t)];
-    const attempts = [
-      () => aesGcmDecrypt(K, nonce, flip(data, 7), tag, A),
-      () => aesGcmDecrypt(K, flip(nonce, 0), data, tag, A),
-      () => aesGcmDecrypt(K, nonce, data, flip(tag, 15), A),
-      () => aesGcmDecrypt(K, nonce, data, tag, flip(A, 3)),
-      () => aesGcmDecrypt(K, nonce, data, tag),
-    ];
-    for (const attempt of attempts) expect(attempt).toThrow(AuthenticationError);
-  });
+  describe('aesGcmDecrypt', () => {
+    it.each(vectors)('opens the published $name', async ({ iv, c, t }) => {
+      expect(toHex(await aesGcmDecrypt(K, hex(iv), hex(c), hex(t), A))).toBe(P);
+    });
 
-  it.each([1, 4, 7, 8, 12, 13, 16, 60])('agrees with OpenSSL for a %i-byte nonce', (nonceLength) => {
-    const key = new Uint8Array(randomBytes(32));
-    for (const size of [0, 1, 15, 16, 17, 100]) {
-      const iv = new Uint8Array(randomBytes(nonceLength));
-      const plaintext = new Uint8Array(randomBytes(size));
+    it.each(vectors)(
+      'refuses $name with one altered bit of data, nonce, tag or associated data',
+      async ({ iv, c, t }) => {
+        const [nonce, data, tag] = [hex(iv), hex(c), hex(t)];
+        const attempts = [
+          () => aesGcmDecrypt(K, nonce, flip(data, 7), tag, A),
+          () => aesGcmDecrypt(K, flip(nonce, 0), data, tag, A),
+          () => aesGcmDecrypt(K, nonce, data, flip(tag, 15), A),
+          () => aesGcmDecrypt(K, nonce, data, tag, flip(A, 3)),
+          () => aesGcmDecrypt(K, nonce, data, tag),
+        ];
+        for (const attempt of attempts) await expect(attempt()).rejects.toThrow(AuthenticationError);
+      },
+    );
+
+    it.each([1, 4, 7, 8, 12, 13, 16, 60])('agrees with OpenSSL for a %i-byte nonce', async (nonceLength) => {
+      const key = new Uint8Array(randomBytes(32));
+      for (const size of [0, 1, 15, 16, 17, 100]) {
+        const iv = new Uint8Array(randomBytes(nonceLength));
+        const plaintext = new Uint8Array(randomBytes(size));
+        const { data, tag } = nodeSeal(key, iv, plaintext);
+        expect(toHex(await aesGcmDecrypt(key, iv, data, tag))).toBe(toHex(plaintext));
+        if (size > 0) {
+          await expect(aesGcmDecrypt(key, iv, flip(data, size - 1), tag)).rejects.toThrow(AuthenticationError);
+        }
+        await expect(aesGcmDecrypt(key, flip(iv, nonceLength - 1), data, tag)).rejects.toThrow(AuthenticationError);
+      }
+    });
+
+    it.each([0, 12, 15, 17])('never matches a %i-byte tag', async (tagLength) => {
+      const key = new Uint8Array(randomBytes(32));
+      const iv = new Uint8Array(randomBytes(12));
+      const { data, tag } = nodeSeal(key, iv, utf8Encode('{"ok":true}'));
+      const other = new Uint8Array(tagLength);
+      other.set(tag.subarray(0, tagLength));
+      await expect(aesGcmDecrypt(key, iv, data, other)).rejects.toThrow(AuthenticationError);
+    });
+
+    it('refuses an empty nonce as malformed, whatever the tag', async () => {
+      const key = new Uint8Array(32);
+      await expect(aesGcmDecrypt(key, new Uint8Array(0), new Uint8Array(4), new Uint8Array(16))).rejects.toThrow(
+        FormatError,
+      );
+    });
+
+    it('opens views into a larger buffer', async () => {
+      const key = new Uint8Array(randomBytes(32));
+      const iv = new Uint8Array(randomBytes(12));
+      const plaintext = utf8Encode('{"ok":true,"config":{}}');
       const { data, tag } = nodeSeal(key, iv, plaintext);
-      expect(toHex(aesGcmDecrypt(key, iv, data, tag))).toBe(toHex(plaintext));
-      if (size > 0) expect(() => aesGcmDecrypt(key, iv, flip(data, size - 1), tag)).toThrow(AuthenticationError);
-      expect(() => aesGcmDecrypt(key, flip(iv, nonceLength - 1), data, tag)).toThrow(AuthenticationError);
-    }
+      const within = (bytes: Uint8Array) => {
+        const backing = new Uint8Array(bytes.length + 7);
+        backing.set(bytes, 3);
+        return backing.subarray(3, 3 + bytes.length);
+      };
+      expect(toHex(await aesGcmDecrypt(within(key), within(iv), within(data), within(tag)))).toBe(toHex(plaintext));
+    });
   });
 
-  it.each([0, 12, 15, 17])('never matches a %i-byte tag', (tagLength) => {
-    const key = new Uint8Array(randomBytes(32));
-    const iv = new Uint8Array(randomBytes(12));
-    const { data, tag } = nodeSeal(key, iv, utf8Encode('{"ok":true}'));
-    const other = new Uint8Array(tagLength);
-    other.set(tag.subarray(0, tagLength));
-    expect(() => aesGcmDecrypt(key, iv, data, other)).toThrow(AuthenticationError);
-  });
-});
-
-describe('sha256', () => {
-  it.each(['', 'abc', '0123456789abcdef'.repeat(4), 'إذاعة'])('matches Node for %p', (text) => {
-    expect(toHex(sha256(utf8Encode(text)))).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+  describe('sha256', () => {
+    it.each(['', 'abc', '0123456789abcdef'.repeat(4), 'إذاعة'])('matches Node for %p', async (text) => {
+      expect(toHex(await sha256(utf8Encode(text)))).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+    });
   });
 });
 
@@ -120,6 +158,25 @@ describe('base64DecodeStrict', () => {
     ['an Arabic letter', 'YWJع'],
   ])('refuses %s', (_name, text) => {
     expect(() => base64DecodeStrict(text)).toThrow(FormatError);
+  });
+
+  it('takes exactly the canonical encodings among random strings of its characters', () => {
+    const characters = 'AQgwYZaz09+/=-_ ';
+    for (let round = 0; round < 5000; round++) {
+      const bytes = randomBytes(1 + (round % 12));
+      const text = [...bytes].map((b) => characters[b % characters.length]).join('');
+      // Canonical: Node's lenient decoder, encoded again, gives the same text.
+      const decoded = Buffer.from(text, 'base64');
+      const canonical = decoded.toString('base64') === text;
+      let actual: string | 'error';
+      try {
+        actual = toHex(base64DecodeStrict(text));
+      } catch (error) {
+        expect(error).toBeInstanceOf(FormatError);
+        actual = 'error';
+      }
+      expect(actual).toBe(canonical ? decoded.toString('hex') : 'error');
+    }
   });
 });
 

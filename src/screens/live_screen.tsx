@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
 import type { ExportLocation } from '../platform/platform';
@@ -19,6 +19,7 @@ import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
 import { Palette } from '../theme/palette';
 import { AudioVisualizer } from '../widgets/audio_visualizer';
+import { ColourFadeText } from '../widgets/colour_fade_text';
 import { useMotionClock, type MotionClock } from '../widgets/motion';
 import { networkStatusText, useEnsureNetwork } from '../widgets/network_status_banner';
 import { LiveBadge, LiveBrandMark, RecordButton } from './live_controls';
@@ -59,34 +60,7 @@ function usePulse(): MotionClock {
   return useMotionClock({ periodMs: PULSE_MS, running: true });
 }
 
-/** Colour of the status line, easing over 250 ms between muted blue-grey and red. */
-function useAnimatedStatusColour(playing: boolean) {
-  const [progress] = useState(() => new Animated.Value(playing ? 1 : 0));
-  useEffect(() => {
-    const run = Animated.timing(progress, { toValue: playing ? 1 : 0, duration: 250, useNativeDriver: false });
-    run.start();
-    return () => run.stop();
-  }, [playing, progress]);
-  // One interpolation for the screen's life: a new one each render would re-bind the text's style.
-  const color = useMemo(
-    () => progress.interpolate({ inputRange: [0, 1], outputRange: [Palette.mutedBlueGrey, Palette.brandRed] }),
-    [progress],
-  );
-  return { color };
-}
-
-// The browser eases the colour itself: no script runs per frame while the stream starts.
-const EASE_COLOUR = {
-  transitionProperty: 'color',
-  transitionDuration: '250ms',
-  transitionTimingFunction: 'ease-in-out',
-};
-
-function useCssStatusColour(playing: boolean) {
-  return { color: playing ? Palette.brandRed : Palette.mutedBlueGrey, ...EASE_COLOUR } as TextStyle;
-}
-
-const useStatusColour = Platform.OS === 'web' ? useCssStatusColour : useAnimatedStatusColour;
+const STATUS_COLOURS = [Palette.mutedBlueGrey, Palette.brandRed] as const;
 
 /**
  * One value of an observable service: the view redraws when that value
@@ -145,12 +119,19 @@ function LiveStatus() {
   const player = useService(RadioPlayerService);
   const status = useSelected(player, liveStatusText);
   const error = useSelected(player, errorText);
-  const statusColour = useStatusColour(useSelected(player, isFlowing));
+  const flowing = useSelected(player, isFlowing);
   return (
     <>
-      <Animated.Text style={[styles.status, statusColour]} testID="live-status" accessibilityLiveRegion="polite">
+      <ColourFadeText
+        lit={flowing}
+        colours={STATUS_COLOURS}
+        durationMs={250}
+        style={styles.status}
+        testID="live-status"
+        accessibilityLiveRegion="polite"
+      >
         {status}
-      </Animated.Text>
+      </ColourFadeText>
       {error ? (
         <Text style={styles.error} testID="live-error">
           {error}

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import { base64DecodeStrict, utf8DecodeStrict, utf8Encode } from '../core/crypto_common';
 import { debugLogError, registerSecret } from '../core/debug_log';
 import { withDeadline } from '../core/timeouts';
 import type { HttpFetch, HttpResponse, PreferenceStoreProvider } from '../platform/platform';
@@ -84,7 +85,6 @@ export class RemoteConfig extends ChangeNotifier {
     try {
       const response = await this.fetchEnvelope();
       if (response.status !== 200) return false;
-      const { utf8DecodeStrict } = await crypto;
       const envelope: unknown = JSON.parse(utf8DecodeStrict(response.bytes));
       if (!isObject(envelope)) return false;
       const payload = await this.decryptEnvelope(copyObject(envelope), await crypto);
@@ -124,7 +124,7 @@ export class RemoteConfig extends ChangeNotifier {
   }
 
   private async decryptEnvelope(envelope: JsonObject, crypto: CryptoModule): Promise<JsonObject> {
-    const { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } = crypto;
+    const { aesGcmDecrypt, sha256 } = crypto;
     if (typeof envelope.enc !== 'number' || envelope.enc !== 1) throw new StateError('expected encrypted envelope');
     const member = (name: string) => {
       const value = envelope[name];
@@ -133,11 +133,11 @@ export class RemoteConfig extends ChangeNotifier {
     const [ivText, tagText, dataText] = [member('iv'), member('tag'), member('data')];
     if (!ivText || !tagText || !dataText) throw new StateError('incomplete envelope');
 
-    const key = sha256(utf8Encode(this.options.configAccessToken));
+    const key = await sha256(utf8Encode(this.options.configAccessToken));
     const ciphertext = base64DecodeStrict(dataText);
     const nonce = base64DecodeStrict(ivText);
     const tag = base64DecodeStrict(tagText);
-    const plaintext = aesGcmDecrypt(key, nonce, ciphertext, tag);
+    const plaintext = await aesGcmDecrypt(key, nonce, ciphertext, tag);
 
     const payload: unknown = JSON.parse(utf8DecodeStrict(plaintext));
     if (!isObject(payload)) throw new StateError('decrypted payload is not an object');

@@ -99,6 +99,22 @@ async function pullDown(page: Page, input: 'touch' | 'pen' | 'mouse' | 'wheel'):
   }
 }
 
+/** Animated's default timing curve: the ease-in bezier (0.42, 0, 1, 1) made symmetric. */
+function animatedEaseInOut(t: number): number {
+  const easeIn = (x: number) => {
+    const bx = (s: number) => 3 * (1 - s) ** 2 * s * 0.42 + 3 * (1 - s) * s ** 2 + s ** 3;
+    let [lo, hi] = [0, 1];
+    for (let i = 0; i < 60; i++) {
+      const mid = (lo + hi) / 2;
+      if (bx(mid) < x) lo = mid;
+      else hi = mid;
+    }
+    const s = (lo + hi) / 2;
+    return 3 * (1 - s) * s ** 2 + s ** 3;
+  };
+  return t < 0.5 ? easeIn(2 * t) / 2 : 1 - easeIn(2 * (1 - t)) / 2;
+}
+
 describe('the live tab in Chromium', () => {
   it('plays when the orb is tapped and pauses on the next tap', async () => {
     const page = await open();
@@ -120,6 +136,41 @@ describe('the live tab in Chromium', () => {
     const pausedAt = await audioTime(page);
     await page.waitForTimeout(800);
     expect(await audioTime(page)).toBeCloseTo(pausedAt, 1);
+  });
+
+  it("eases the status line's colour on Animated's default curve, to red while the sound flows and back", async () => {
+    const page = await open();
+    const colour = `getComputedStyle(document.querySelector('[data-testid="live-status"]')).color`;
+    const [grey, red] = [
+      [154, 163, 181],
+      [227, 27, 35],
+    ];
+    const css = (rgb: number[]) => JSON.stringify(`rgb(${rgb.join(', ')})`);
+    await expect(page.evaluate(colour)).resolves.toBe(`rgb(${grey.join(', ')})`);
+
+    /** Each colour along the fade that ran last, read with its animation held at that moment. */
+    const expectFade = async (from: number[], to: number[]) => {
+      for (const at of [0, 40, 90, 125, 160, 210, 250]) {
+        const seen = (await page.evaluate(`(() => {
+          const [fade] = document.querySelector('[data-testid="live-status"]').getAnimations();
+          fade.pause();
+          fade.currentTime = ${at};
+          const seen = ${colour};
+          fade.finish();
+          return seen;
+        })()`)) as string;
+        const eased = animatedEaseInOut(at / 250);
+        const rgb = seen.match(/\d+/g)!.map(Number);
+        rgb.forEach((v, i) => expect(Math.abs(v - (from[i] + (to[i] - from[i]) * eased))).toBeLessThanOrEqual(1));
+      }
+    };
+
+    await startPlaying(page);
+    await waitFor(page, `${colour} === ${css(red)}`);
+    await expectFade(grey, red);
+    await testId(page, 'player-orb').click();
+    await waitFor(page, `${colour} === ${css(grey)}`);
+    await expectFade(red, grey);
   });
 
   it('moves bars, rings, brand mark and news without touching the page, and rests them off the tab', async () => {
