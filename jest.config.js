@@ -13,6 +13,8 @@ const esmPackages = ['@noble'];
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A component file's first test pays for loading React Native; a busy machine must not fail it.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'node',
