@@ -1,11 +1,12 @@
 /**
  * Main-thread time per frame on the live tab, idle and playing, from
- * Chromium's trace. Idle is compared with the blank Expo app; playing with
- * the blank app playing the same stream through a bare <audio>, whose own
- * media tasks the app cannot do without. A third row compares idle with the
- * blank app moving one square on the compositor: Chromium posts the main
- * thread a task for every frame it presents, so that is the floor of any
- * page with something moving.
+ * Chromium's trace. Playing is compared with the blank app playing the same
+ * stream through a bare <audio>, whose own media tasks the app cannot do
+ * without. Idle is held against the blank app moving one square on the
+ * compositor: Chromium posts the main thread a task for every frame it
+ * presents, so that is the floor of any page with something moving, and the
+ * live tab's ticker and pulse move while it is idle. The still blank app
+ * presents no frames at all; its row is shown for reference, without a goal.
  *
  * Rounds interleave the variants, each on a fresh page, so drift of the
  * machine touches all alike. `BENCH_TRACE=1` prints what the median round's
@@ -122,18 +123,18 @@ export async function run(): Promise<Row[]> {
     {
       metric: 'main thread per frame, live tab idle',
       app: ms('idle'),
-      baseline: ms('blank'),
-      unit: 'ms',
-      goal: 1.5,
-      against: 'blank Expo app',
-    },
-    {
-      metric: 'main thread per frame, live tab idle',
-      app: ms('idle'),
       baseline: ms('blankMotion'),
       unit: 'ms',
       goal: 1.5,
       against: 'blank Expo app + one compositor animation',
+    },
+    {
+      metric: 'main thread per frame, live tab idle',
+      app: ms('idle'),
+      baseline: ms('blank'),
+      unit: 'ms',
+      goal: null,
+      against: 'blank Expo app, nothing moving',
     },
   ];
 }
