@@ -1,11 +1,9 @@
 /**
  * Recording at loopback speed: the stream recorder against a bare
  * fetch-to-file pipe over the same station, runs interleaved: CPU time, the
- * peak of memory held while recording (live heap and buffers, above the level
- * at the start), and the saved bytes checked against the station's own digest
- * of what it sent on that connection. Memory is sampled in runs of its own,
- * collecting garbage before each sample: what is held, not what the collector
- * has yet to free, and without the collections weighing on the CPU runs. The station runs in a process of its
+ * peak of memory held while recording (heap and buffers, above the level at
+ * the start), and the saved bytes checked against the station's own digest
+ * of what it sent on that connection. The station runs in a process of its
  * own, and the check runs after the measured window, so both sides are
  * measured on their own work only.
  */
@@ -30,7 +28,6 @@ const MB = 1024 * 1024;
 const BYTES = 96 * MB;
 /** Rounds of one run each, in alternating order; the medians settle from about this many. */
 const ROUNDS = 21;
-const MEMORY_ROUNDS = 5;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -38,7 +35,7 @@ const gc = runInNewContext('gc') as () => void;
 interface Sample {
   wallMs: number;
   cpuMs: number;
-  /** Peak of live heap and array buffers above the level at the start; memory runs only. */
+  /** Peak of heap and array buffers above the level at the start. */
   peakMB: number;
 }
 
@@ -50,22 +47,20 @@ const held = () => {
 /** A run leaves one file; it is checked and removed outside the measured window. */
 type Run = () => Promise<string>;
 
-async function measure(work: Run, memory: boolean): Promise<Sample & { path: string }> {
+async function measure(work: Run): Promise<Sample & { path: string }> {
   gc();
   const floor = held();
   let peak = floor;
-  const sampler = memory
-    ? setInterval(() => {
-        gc();
-        peak = Math.max(peak, held());
-      }, 20)
-    : null;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, held());
+  }, 10);
   const cpu = process.cpuUsage();
   const started = process.hrtime.bigint();
   const path = await work();
   const wallMs = Number(process.hrtime.bigint() - started) / 1e6;
   const used = process.cpuUsage(cpu);
-  if (sampler) clearInterval(sampler);
+  clearInterval(sampler);
+  peak = Math.max(peak, held());
   return { path, wallMs, cpuMs: (used.user + used.system) / 1000, peakMB: (peak - floor) / MB };
 }
 
@@ -155,8 +150,8 @@ export async function run(): Promise<Row[]> {
   const station = await StationProcess.start();
   const fetch = createHttpsFetch(station.caPem);
   let exact = true;
-  const measured = async (work: Run, memory = false): Promise<Sample> => {
-    const { path, ...sample } = await measure(work, memory);
+  const measured = async (work: Run): Promise<Sample> => {
+    const { path, ...sample } = await measure(work);
     const size = statSync(path).size;
     if (size !== BYTES) throw new Error(`recorded ${size} of ${BYTES} bytes`);
     exact &&= await sentExactly(station, path);
@@ -183,12 +178,6 @@ export async function run(): Promise<Row[]> {
         bare.push(await measured(bareOnce));
       }
     }
-    const bareMemory: Sample[] = [];
-    const recordedMemory: Sample[] = [];
-    for (let round = 0; round < MEMORY_ROUNDS; round++) {
-      bareMemory.push(await measured(bareOnce, true));
-      recordedMemory.push(await measured(recordOnce, true));
-    }
     const cpu = (samples: Sample[]) => median(samples.map((s) => s.cpuMs));
     const peak = (samples: Sample[]) => median(samples.map((s) => s.peakMB));
     if (process.env.BENCH_VERBOSE) {
@@ -207,8 +196,8 @@ export async function run(): Promise<Row[]> {
       },
       {
         metric: 'recorder peak buffered memory',
-        app: peak(recordedMemory),
-        baseline: peak(bareMemory),
+        app: peak(recorded),
+        baseline: peak(bare),
         unit: 'MB',
         goal: 1.2,
         against,
