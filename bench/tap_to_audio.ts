@@ -12,7 +12,11 @@ import type { Row } from './table';
 
 const ROUNDS = 11;
 
-/** Records the first pointer-down and the first "playing" of any media element, detached ones too. */
+/**
+ * Records the first pointer-down and the first "playing" of any media element,
+ * detached ones too, each at the time its event was fired: listeners the page
+ * added before ours would otherwise count towards the start.
+ */
 const WATCH = `
   window.__tapAt = null;
   window.__playingAt = null;
@@ -21,7 +25,7 @@ const WATCH = `
   const watch = (el) => {
     if (watched.has(el)) return;
     watched.add(el);
-    el.addEventListener('playing', () => { window.__playingAt ??= performance.now(); });
+    el.addEventListener('playing', (e) => { window.__playingAt ??= e.timeStamp; });
   };
   for (const name of ['load', 'play']) {
     const original = HTMLMediaElement.prototype[name];
