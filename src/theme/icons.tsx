@@ -1,5 +1,6 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import { View, type StyleProp, type TextStyle } from 'react-native';
+import { isLoaded, loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import glyphs from './icon_glyphs.json';
 
@@ -43,11 +44,42 @@ const ALIASES: Record<string, string> = {
 };
 
 const GLYPHS: Record<IconStyle, Record<string, number>> = glyphs;
-const SETS = {
-  rounded: createIconSet(GLYPHS.rounded, ROUNDED_FAMILY, ROUNDED_FACE),
-  outlined: createIconSet(GLYPHS.outlined, OUTLINED_FAMILY, OUTLINED_FACE),
-  filled: createIconSet(GLYPHS.filled, FILLED_FAMILY, FILLED_FACE),
+const FAMILIES: Record<IconStyle, string> = {
+  rounded: ROUNDED_FAMILY,
+  outlined: OUTLINED_FAMILY,
+  filled: FILLED_FAMILY,
 };
+
+/**
+ * The glyph as text in its face, drawn once the face is there (a glyph in a
+ * fallback face would be a box). What the icon library's sets do, without
+ * their buttons and image rendering.
+ */
+function Glyph({ family, code, size, color, style }: { family: string; code: number } & Omit<IconProps, 'name'>) {
+  const [loaded, setLoaded] = useState(() => isLoaded(family));
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadAsync({ [family]: IconFonts[family as keyof typeof IconFonts] }).then(
+      () => live && setLoaded(true),
+      // The start-up load reports a face that failed; the icon stays empty.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [family, loaded]);
+  if (!loaded) return <Text />;
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      style={[{ fontSize: size, color }, style, { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' }]}
+    >
+      {String.fromCodePoint(code)}
+    </Text>
+  );
+}
 
 /**
  * The glyph for a name and style, or null when the fonts have none. A
@@ -71,7 +103,6 @@ export function resolveIcon(
 
 export function Icon({ name, iconStyle = 'rounded', size = 24, color, style, testID }: IconProps) {
   const resolved = resolveIcon(name, iconStyle);
-  const Set = SETS[resolved?.style ?? 'rounded'];
   // The wrapper keeps the icon's box (and its test id) while the face loads.
   return (
     <View
@@ -80,7 +111,15 @@ export function Icon({ name, iconStyle = 'rounded', size = 24, color, style, tes
       importantForAccessibility="no-hide-descendants"
       style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
     >
-      {resolved ? <Set name={resolved.glyph} size={size} color={color} style={style} /> : null}
+      {resolved ? (
+        <Glyph
+          family={FAMILIES[resolved.style]}
+          code={GLYPHS[resolved.style][resolved.glyph]}
+          size={size}
+          color={color}
+          style={style}
+        />
+      ) : null}
     </View>
   );
 }
