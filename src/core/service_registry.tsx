@@ -55,34 +55,3 @@ export function useWatchedService<T extends ChangeNotifier>(type: ServiceClass<T
   );
   return service;
 }
-
-/**
- * One value of an observable service: the view redraws when that value
- * changes, not on every notification. `select` returns a primitive. With
- * `afterTask`, a change is drawn in a task of its own instead of inside the
- * one that made it, so work queued behind that task (a media element's load)
- * goes first; changes in between are drawn once.
- */
-export function useSelected<S extends ChangeNotifier, V>(service: S, select: (service: S) => V, afterTask = false): V {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      const notify = afterTask
-        ? () => {
-            timer ??= setTimeout(() => {
-              timer = null;
-              onChange();
-            }, 0);
-          }
-        : onChange;
-      service.addListener(notify);
-      return () => {
-        service.removeListener(notify);
-        if (timer !== null) clearTimeout(timer);
-      };
-    },
-    [service, afterTask],
-  );
-  const read = () => select(service);
-  return useSyncExternalStore(subscribe, read, read);
-}

@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
 import type { ExportLocation } from '../platform/platform';
+import type { ChangeNotifier } from '../core/change_notifier';
 import { useMessageBar } from '../core/message_bar';
-import { useRegistry, useSelected as useSelectedNow, useService, useWatchedService } from '../core/service_registry';
+import { useRegistry, useService, useWatchedService } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';
 import { AnalyticsService } from '../services/analytics_service';
 import { AppSession } from '../services/app_session';
@@ -61,11 +62,21 @@ function usePulse(): MotionClock {
 
 const STATUS_COLOURS = [Palette.mutedBlueGrey, Palette.brandRed] as const;
 
-// In the browser the page's own thread runs the audio element: a start's
-// redraws wait a task, so the element's load goes first.
-const AFTER_TASK = Platform.OS === 'web';
-const useSelected = <V,>(player: RadioPlayerService, select: (p: RadioPlayerService) => V) =>
-  useSelectedNow(player, select, AFTER_TASK);
+/**
+ * One value of an observable service: the view redraws when that value
+ * changes, not on every notification. `select` returns a primitive.
+ */
+function useSelected<S extends ChangeNotifier, V>(service: S, select: (service: S) => V): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      service.addListener(onChange);
+      return () => service.removeListener(onChange);
+    },
+    [service],
+  );
+  const read = () => select(service);
+  return useSyncExternalStore(subscribe, read, read);
+}
 
 // Held for a network the app still means to play, so the orb offers the pause.
 const meansToPlay = (p: RadioPlayerService) => p.isPlaying || p.isWaitingForNetwork;
