@@ -23,6 +23,7 @@ import { traceMainThread, type MainThreadTime } from './trace';
 
 const ROUNDS = 7;
 const WINDOW_MS = 4000;
+const IDLE_AFTER_MS = 5000;
 const PLAYING = 'جارٍ البث الآن';
 
 type Sample = 'blank' | 'blankMotion' | 'blankAudio' | 'idle' | 'playing';
@@ -66,7 +67,9 @@ export async function run(): Promise<Row[]> {
 
       const a = await freshPage(browser, app.origin);
       await a.page.locator('[data-testid="live-screen"]').waitFor({ timeout: 60_000 });
-      await a.page.waitForTimeout(2000);
+      // Idle is the settled tab: the start-up's one-off work (the boot steps, the
+      // hidden tab built a couple of seconds in) is over by then.
+      await a.page.waitForTimeout(IDLE_AFTER_MS);
       samples.idle.push(await traceMainThread(a.page, WINDOW_MS));
       await a.page.locator('[data-testid="player-orb"]').click();
       await a.page.waitForFunction(
