@@ -2,13 +2,52 @@
  * Runs every benchmark module in bench/ (each exports `run(): Promise<Row[]>`),
  * prints one table and exits non-zero when a goal is missed or a benchmark
  * fails. `npm run bench -- live_frame startup` runs only the named ones.
+ *
+ * Each module runs in a process of its own: one module's heap, sockets and
+ * child processes must not weigh on the next one's figures (the recorder's
+ * memory peak moved with whatever ran before it).
  */
-import { readdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { formatTable, passed, type Row } from './table';
 
 const HELPERS = new Set(['run.ts', 'table.ts', 'stats.ts', 'blank_app.ts', 'trace.ts']);
+/** Set in a module's own process: where its rows go. */
+const ROWS_FILE = 'VELUNOR_BENCH_ROWS';
+
+async function runHere(file: string): Promise<Row[] | null> {
+  const bench = (await import(join(__dirname, file))) as { run?: () => Promise<Row[]> };
+  return typeof bench.run === 'function' ? bench.run() : null;
+}
+
+/** The module in a fresh process, with the same loader; its output goes to stderr, its rows come back. */
+async function runIsolated(file: string): Promise<Row[] | null> {
+  const dir = mkdtempSync(join(tmpdir(), 'velunor-bench-'));
+  const rowsFile = join(dir, 'rows.json');
+  try {
+    const code = await new Promise<number | null>((resolve, reject) => {
+      const child = spawn(process.execPath, [...process.execArgv, __filename, file], {
+        stdio: ['ignore', process.stderr, process.stderr],
+        env: { ...process.env, [ROWS_FILE]: rowsFile },
+      });
+      child.once('error', reject);
+      child.once('exit', resolve);
+    });
+    if (code !== 0) throw new Error(`${file} exited with ${code}`);
+    return JSON.parse(readFileSync(rowsFile, 'utf8')) as Row[] | null;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function child(file: string, rowsFile: string): Promise<void> {
+  writeFileSync(rowsFile, JSON.stringify(await runHere(file)));
+  // Browsers and stations are closed; a lingering socket must not hold the exit.
+  setTimeout(() => process.exit(0), 500).unref();
+}
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
@@ -21,9 +60,9 @@ async function main(): Promise<void> {
   for (const file of files) {
     const started = Date.now();
     try {
-      const bench = (await import(join(__dirname, file))) as { run?: () => Promise<Row[]> };
-      if (typeof bench.run !== 'function') continue;
-      rows.push(...(await bench.run()));
+      const found = await runIsolated(file);
+      if (found === null) continue;
+      rows.push(...found);
       console.error(`${file}: done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     } catch (error) {
       failures.push(file);
@@ -35,8 +74,14 @@ async function main(): Promise<void> {
   if (missed.length > 0) console.log(`\n${missed.length} goal(s) missed: ${missed.map((r) => r.metric).join('; ')}`);
   if (failures.length > 0) console.log(`\nfailed to run: ${failures.join(', ')}`);
   process.exitCode = missed.length > 0 || failures.length > 0 ? 1 : 0;
-  // Browsers and stations are closed; a lingering socket must not hold the exit.
-  setTimeout(() => process.exit(process.exitCode), 2000).unref();
 }
 
-void main();
+const rowsFile = process.env.VELUNOR_BENCH_ROWS;
+if (rowsFile) {
+  child(process.argv[2], rowsFile).catch((error: unknown) => {
+    console.error(error);
+    process.exit(2);
+  });
+} else {
+  void main();
+}
