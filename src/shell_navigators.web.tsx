@@ -34,24 +34,8 @@ type StackProps = DefaultNavigatorOptions<
   StackRouterOptions;
 
 /** A stack that draws its top page only, on the page's content background. */
-function ShellStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-}: StackProps) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+function ShellStackNavigator(options: StackProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, options);
   const { colors } = useTheme();
   const top = descriptors[state.routes[state.index].key];
   return (
@@ -106,27 +90,8 @@ const WARM_AFTER_MS = 2000;
  * ones are out of layout; the bar is below. The tab that is not shown, and the
  * script it needs, do not hold back the first screen.
  */
-function ShellTabsNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  tabBar,
-}: TabsProps) {
-  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+function ShellTabsNavigator({ tabBar, ...options }: TabsProps) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder(TabRouter, options);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const [warm, setWarm] = useState(false);

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../core/crypto_common';
 import type { FileWriter } from '../platform';
 
 /** The platform's side of a queued writer: one open file. */
@@ -12,16 +13,7 @@ export interface FileSink {
 
 /** A batch as one array, for ports whose every call costs a round trip; a single chunk is not copied. */
 export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  let length = 0;
-  for (const chunk of chunks) length += chunk.length;
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  return chunks.length === 1 ? chunks[0] : concatBytes(...chunks);
 }
 
 /**
