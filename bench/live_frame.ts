@@ -8,8 +8,8 @@
  * live tab's ticker and pulse move while it is idle. The still blank app
  * presents no frames at all; its row is shown for reference, without a goal.
  *
- * Rounds interleave the variants, each on a fresh page, so drift of the
- * machine touches all alike. `BENCH_TRACE=1` prints what the median round's
+ * Rounds interleave the variants, each on a fresh page, and a ratio is the
+ * median of the rounds' own ratios, so drift of the machine touches all alike. `BENCH_TRACE=1` prints what the median round's
  * main thread spent its time on.
  */
 import type { Browser, Page } from 'playwright-core';
@@ -17,7 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createStation } from '../station/station';
 import { launchBrowser, startE2EStation } from '../test/e2e/harness';
 import { buildBlankApp, buildBlankAppVariants } from './blank_app';
-import { median } from './stats';
+import { median, pairedRatio } from './stats';
 import type { Row } from './table';
 import { traceMainThread, type MainThreadTime } from './trace';
 
@@ -104,7 +104,9 @@ export async function run(): Promise<Row[]> {
     await blankStation.close();
     await variantStation.close();
   }
-  const ms = (name: Sample) => median(samples[name].map((s) => s.msPerFrame));
+  const perFrame = (name: Sample) => samples[name].map((s) => s.msPerFrame);
+  const ms = (name: Sample) => median(perFrame(name));
+  const paired = (app: Sample, baseline: Sample) => pairedRatio(perFrame(app), perFrame(baseline));
   if (process.env.BENCH_TRACE) {
     for (const [name, list] of Object.entries(samples)) {
       const mid = [...list].sort((x, y) => x.msPerFrame - y.msPerFrame)[Math.floor(list.length / 2)];
@@ -119,6 +121,7 @@ export async function run(): Promise<Row[]> {
       metric: 'main thread per frame, live tab playing',
       app: ms('playing'),
       baseline: ms('blankAudio'),
+      ratio: paired('playing', 'blankAudio'),
       unit: 'ms',
       goal: 2,
       against: 'blank Expo app + bare <audio> playing',
@@ -127,6 +130,7 @@ export async function run(): Promise<Row[]> {
       metric: 'main thread per frame, live tab idle',
       app: ms('idle'),
       baseline: ms('blankMotion'),
+      ratio: paired('idle', 'blankMotion'),
       unit: 'ms',
       goal: 1.5,
       against: 'blank Expo app + one compositor animation',
@@ -135,6 +139,7 @@ export async function run(): Promise<Row[]> {
       metric: 'main thread per frame, live tab idle',
       app: ms('idle'),
       baseline: ms('blank'),
+      ratio: paired('idle', 'blank'),
       unit: 'ms',
       goal: null,
       against: 'blank Expo app, nothing moving',

@@ -21,7 +21,7 @@ import { createHttpsFetch } from '../test/support/https_fetch';
 import { createNodeFileSystem } from '../test/support/node_files';
 import type { HttpFetch } from '../src/platform/platform';
 import { StreamRecorder } from '../src/services/stream_recorder';
-import { median } from './stats';
+import { median, pairedRatio } from './stats';
 import type { Row } from './table';
 
 const MB = 1024 * 1024;
@@ -178,8 +178,10 @@ export async function run(): Promise<Row[]> {
         bare.push(await measured(bareOnce));
       }
     }
-    const cpu = (samples: Sample[]) => median(samples.map((s) => s.cpuMs));
-    const peak = (samples: Sample[]) => median(samples.map((s) => s.peakMB));
+    const cpus = (samples: Sample[]) => samples.map((s) => s.cpuMs);
+    const peaks = (samples: Sample[]) => samples.map((s) => s.peakMB);
+    const cpu = (samples: Sample[]) => median(cpus(samples));
+    const peak = (samples: Sample[]) => median(peaks(samples));
     if (process.env.BENCH_VERBOSE) {
       const line = (samples: Sample[]) => samples.map((s) => s.cpuMs.toFixed(0)).join(' ');
       console.error(`recorder cpu ms: ${line(recorded)}\nbare cpu ms:     ${line(bare)}`);
@@ -190,6 +192,7 @@ export async function run(): Promise<Row[]> {
         metric: `recorder CPU, ${BYTES / MB} MB at loopback speed`,
         app: cpu(recorded),
         baseline: cpu(bare),
+        ratio: pairedRatio(cpus(recorded), cpus(bare)),
         unit: 'ms',
         goal: 1.1,
         against,
@@ -198,6 +201,7 @@ export async function run(): Promise<Row[]> {
         metric: 'recorder peak buffered memory',
         app: peak(recorded),
         baseline: peak(bare),
+        ratio: pairedRatio(peaks(recorded), peaks(bare)),
         unit: 'MB',
         goal: 1.2,
         against,

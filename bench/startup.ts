@@ -13,7 +13,7 @@ import type { Browser } from 'playwright-core';
 import { createStation } from '../station/station';
 import { launchBrowser, startE2EStation } from '../test/e2e/harness';
 import { buildBlankApp } from './blank_app';
-import { median } from './stats';
+import { median, pairedRatio } from './stats';
 import type { Row } from './table';
 
 const RUNS = 7;
@@ -81,13 +81,15 @@ export async function run(): Promise<Row[]> {
     await app.close();
     await blankStation.close();
   }
-  const fcp = (loads: Load[]) => median(loads.map((l) => l.fcpMs));
+  const fcps = (loads: Load[]) => loads.map((l) => l.fcpMs);
+  const fcp = (loads: Load[]) => median(fcps(loads));
   const against = 'blank Expo app';
   return [
     {
       metric: 'first contentful paint, loopback',
       app: fcp(runs.app),
       baseline: fcp(runs.blank),
+      ratio: pairedRatio(fcps(runs.app), fcps(runs.blank)),
       unit: 'ms',
       goal: 1.3,
       against,
@@ -96,6 +98,7 @@ export async function run(): Promise<Row[]> {
       metric: 'first contentful paint, 1.6 Mbit/s 150 ms',
       app: fcp(runs.appSlow),
       baseline: fcp(runs.blankSlow),
+      ratio: pairedRatio(fcps(runs.appSlow), fcps(runs.blankSlow)),
       unit: 'ms',
       goal: 1.3,
       against,

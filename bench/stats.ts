@@ -4,3 +4,9 @@ export function median(values: number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/** The median of app[i] / baseline[i] over rounds that measured both side by side. */
+export function pairedRatio(app: readonly number[], baseline: readonly number[]): number {
+  if (app.length !== baseline.length || app.length === 0) throw new Error('paired samples must match one to one');
+  return median(app.map((value, i) => (baseline[i] === 0 ? Infinity : value / baseline[i])));
+}

@@ -5,7 +5,13 @@ export interface Row {
   app: number;
   baseline: number;
   unit: string;
-  /** The largest app / baseline ratio that passes; null for a figure shown without a goal. */
+  /**
+   * Set where app and baseline were measured in pairs (one round each, side by
+   * side): the median of the rounds' own ratios, which a drift of the machine
+   * between rounds does not move. Otherwise the ratio is app / baseline.
+   */
+  ratio?: number;
+  /** The largest ratio that passes; null for a figure shown without a goal. */
   goal: number | null;
   /** A check that is not a ratio (e.g. bytes identical); false fails the run whatever the ratio. */
   ok?: boolean;
@@ -14,6 +20,7 @@ export interface Row {
 }
 
 export function ratioOf(row: Row): number {
+  if (row.ratio !== undefined) return row.ratio;
   return row.baseline === 0 ? Infinity : row.app / row.baseline;
 }
 

@@ -3,11 +3,12 @@
  * (network check, player service, web adapter, React in between) against a
  * bare page whose button sets an <audio> element's source and calls play(),
  * on the same origin and the same stream, runs interleaved on fresh contexts.
+ * The ratio is the median of each round's app / bare.
  */
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, startE2EStation } from '../test/e2e/harness';
-import { median } from './stats';
+import { median, pairedRatio } from './stats';
 import type { Row } from './table';
 
 const ROUNDS = 11;
@@ -88,6 +89,7 @@ export async function run(): Promise<Row[]> {
       metric: 'tap to audio playing',
       app: median(samples.app),
       baseline: median(samples.bare),
+      ratio: pairedRatio(samples.app, samples.bare),
       unit: 'ms',
       goal: 1.5,
       against: 'bare <audio>, same stream',
