@@ -11,7 +11,7 @@ import { launchBrowser, startE2EStation } from '../test/e2e/harness';
 import { median, pairedRatio } from './stats';
 import type { Row } from './table';
 
-const ROUNDS = 11;
+const ROUNDS = 21;
 
 /**
  * Records the first pointer-down and the first "playing" of any media element,

@@ -64,7 +64,10 @@ const RingLayer = memo(function RingLayer({ phase, playing, shown, size }: RingL
   const c = size / 2;
   const stroke = playing ? Palette.silver : Palette.white;
   return (
-    <View style={[StyleSheet.absoluteFill, !shown && styles.hidden]}>
+    <View
+      style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+      testID={playing ? 'orbital-rings-playing' : 'orbital-rings-still'}
+    >
       {rings.map((ring, i) => (
         <Fragment key={i}>
           {ring.segments.map(({ radius, track }, k) => (

@@ -4,7 +4,7 @@ import { deferred } from '../../test/support/deferred';
 import { LiveHost, makeLiveServices, type LiveServices } from '../../test/support/live_fakes';
 import { InternetStatus, NetworkKind } from '../services/network_monitor';
 import type { RecorderErrorKind } from '../services/stream_recorder';
-import { LiveScreen } from './live_screen';
+import { LiveScreen, RINGS_WAIT_MS } from './live_screen';
 
 // The network check itself (refresh, dialog) belongs to the alert surfaces; here
 // it answers as told and records whether the screen was still shown.
@@ -176,6 +176,30 @@ describe('the lively look', () => {
     services.setPlayer(state);
     await show();
     expect(screen.getByTestId('visualizer')).toHaveTextContent(String(lively));
+  });
+});
+
+describe('the rings', () => {
+  // The hidden layer is display: none, which the queries leave out.
+  const look = () => (screen.queryByTestId('orbital-rings-playing') ? 'playing' : 'still');
+
+  it('take the playing look with the sound, or after a short wait without it, and drop it at a stop', async () => {
+    services.setPlayer({ isPlaying: true, isLoading: true });
+    await show();
+    expect(look()).toBe('still');
+    await act(async () => services.setPlayer({ isLoading: false }));
+    expect(look()).toBe('playing');
+    // A stall of the sound keeps the look; a stop drops it at once.
+    await act(async () => services.setPlayer({ audioFlowing: false }));
+    expect(look()).toBe('playing');
+    await act(async () => services.setPlayer({ isPlaying: false, audioFlowing: undefined }));
+    expect(look()).toBe('still');
+
+    await act(async () => services.setPlayer({ isPlaying: true, isLoading: true }));
+    await act(async () => jest.advanceTimersByTimeAsync(RINGS_WAIT_MS - 1));
+    expect(look()).toBe('still');
+    await act(async () => jest.advanceTimersByTimeAsync(1));
+    expect(look()).toBe('playing');
   });
 });
 

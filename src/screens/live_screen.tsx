@@ -91,13 +91,36 @@ const errorText = (p: RadioPlayerService) => p.errorText;
  * nothing else: the tap and the stream's first data stay cheap.
  */
 
+/** How long the rings wait for the sound before they take the playing look anyway. */
+export const RINGS_WAIT_MS = 300;
+
+/**
+ * `playing`, except that the rings take the playing look when the sound
+ * starts, or after `RINGS_WAIT_MS` at the latest: swapping them costs the
+ * main thread a frame's worth of work, which would otherwise land between
+ * the tap and the stream's first data. A stop shows at once, and a later
+ * stall of the sound leaves the look as it is.
+ */
+function useHeldForSound(playing: boolean, sounding: boolean): boolean {
+  const [started, setStarted] = useState(playing && sounding);
+  // Adjusted while drawing: a stop ends the start, the sound completes it.
+  if (started ? !playing : playing && sounding) setStarted(playing);
+  useEffect(() => {
+    if (!playing || started) return;
+    const timer = setTimeout(() => setStarted(true), RINGS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [playing, started]);
+  return playing && (started || sounding);
+}
+
 const LiveUpper = memo(function LiveUpper({ pulse, onToggle }: { pulse: MotionClock; onToggle: () => unknown }) {
   const player = useService(RadioPlayerService);
   const playing = useSelected(player, meansToPlay);
   const loading = useSelected(player, isLoading);
+  const sounding = useSelected(player, isFlowing);
   // The moving decoration follows a step behind, after the orb and the status have been drawn.
-  const flowing = useDeferredValue(useSelected(player, isFlowing));
-  const ringsPlaying = useDeferredValue(playing);
+  const flowing = useDeferredValue(sounding);
+  const ringsPlaying = useDeferredValue(useHeldForSound(playing, sounding));
   return (
     <View style={styles.upper}>
       <LiveBrandMark pulse={pulse} playing={flowing} />
