@@ -9,8 +9,9 @@
  * presents no frames at all; its row is shown for reference, without a goal.
  *
  * Rounds interleave the variants, each on a fresh page, and a ratio is the
- * median of the rounds' own ratios, so drift of the machine touches all alike. `BENCH_TRACE=1` prints what the median round's
- * main thread spent its time on.
+ * median of the rounds' own ratios, so drift of the machine touches all
+ * alike. `BENCH_TRACE=1` prints what the median round's main thread spent
+ * its time on.
  */
 import type { Browser, Page } from 'playwright-core';
 
