@@ -3,7 +3,8 @@
 // and 96-bit nonces are the one length every engine takes (Node refuses
 // shorter ones, Chromium takes any): anything else goes to the pure code,
 // fetched only then.
-import { AuthenticationError, checkGcmInputs, concatBytes } from './crypto_common';
+import { concatBytes } from './bytes';
+import { AuthenticationError, checkGcmInputs } from './crypto_common';
 
 export { AuthenticationError, base64DecodeStrict, FormatError, utf8DecodeStrict, utf8Encode } from './crypto_common';
 
@@ -37,7 +38,7 @@ export async function aesGcmDecrypt(
     plaintext = await engine.decrypt(
       { name: 'AES-GCM', iv: nonce as BufferSource, additionalData: aad as BufferSource, tagLength: 128 },
       cryptoKey,
-      concatBytes(ciphertext, tag) as BufferSource,
+      concatBytes([ciphertext, tag]) as BufferSource,
     );
   } catch (error) {
     // WebCrypto says no more than this when the tag does not match.

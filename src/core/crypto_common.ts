@@ -113,16 +113,6 @@ export function base64DecodeStrict(text: string): Uint8Array {
   return out;
 }
 
-export function concatBytes(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
-  let offset = 0;
-  for (const p of parts) {
-    out.set(p, offset);
-    offset += p.length;
-  }
-  return out;
-}
-
 /** What every variant checks before decrypting: a tag of another length never matches. */
 export function checkGcmInputs(nonce: Uint8Array, tag: Uint8Array): void {
   if (tag.length !== 16) throw new AuthenticationError(`authentication tag of ${tag.length} bytes`);

@@ -6,7 +6,8 @@ import { ecb, gcm } from '@noble/ciphers/aes.js';
 import { equalBytes } from '@noble/ciphers/utils.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 
-import { AuthenticationError, checkGcmInputs, concatBytes as concat } from './crypto_common';
+import { concatBytes } from './bytes';
+import { AuthenticationError, checkGcmInputs } from './crypto_common';
 
 // Pure code: nothing here depends on what the JavaScript engine happens to
 // provide (Hermes, Chromium, Node).
@@ -41,7 +42,7 @@ function gcmDecryptShortNonce(key: Uint8Array, nonce: Uint8Array, data: Uint8Arr
   // noble's cipher objects are single-use, hence a fresh one per call.
   const aesBlocks = (blocks: Uint8Array) => ecb(key, { disablePadding: true }).encrypt(blocks);
   const h = aesBlocks(new Uint8Array(16));
-  const j0 = ghash(concat(padded(nonce), lengthBlock(0, nonce.length)), h);
+  const j0 = ghash(concatBytes([padded(nonce), lengthBlock(0, nonce.length)]), h);
 
   // E(J0) for the tag, then the counter blocks inc32(J0), inc32²(J0), ... in one pass.
   const blocks = Math.ceil(data.length / 16);
@@ -55,7 +56,7 @@ function gcmDecryptShortNonce(key: Uint8Array, nonce: Uint8Array, data: Uint8Arr
   const output = aesBlocks(input);
 
   const expected = output.slice(0, 16);
-  const s = ghash(concat(padded(aad), padded(data), lengthBlock(aad.length, data.length)), h);
+  const s = ghash(concatBytes([padded(aad), padded(data), lengthBlock(aad.length, data.length)]), h);
   for (let k = 0; k < 16; k++) expected[k] ^= s[k];
   if (!equalBytes(expected, tag)) throw new AuthenticationError();
 
@@ -78,7 +79,7 @@ export async function aesGcmDecrypt(
   checkGcmInputs(nonce, tag);
   if (nonce.length < 8) return gcmDecryptShortNonce(key, nonce, ciphertext, tag, aad);
   try {
-    return gcm(key, nonce, aad.length > 0 ? aad : undefined).decrypt(concat(ciphertext, tag));
+    return gcm(key, nonce, aad.length > 0 ? aad : undefined).decrypt(concatBytes([ciphertext, tag]));
   } catch (error) {
     if (error instanceof Error && /invalid tag/.test(error.message)) throw new AuthenticationError();
     throw error;

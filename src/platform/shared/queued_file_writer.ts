@@ -1,4 +1,4 @@
-import { concatBytes } from '../../core/crypto_common';
+import { concatBytes } from '../../core/bytes';
 import type { FileWriter } from '../platform';
 
 /** The platform's side of a queued writer: one open file. */
@@ -13,7 +13,7 @@ export interface FileSink {
 
 /** A batch as one array, for ports whose every call costs a round trip; a single chunk is not copied. */
 export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
-  return chunks.length === 1 ? chunks[0] : concatBytes(...chunks);
+  return chunks.length === 1 ? chunks[0] : concatBytes(chunks);
 }
 
 /**
