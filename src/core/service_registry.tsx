@@ -38,8 +38,11 @@ export function useService<T>(type: ServiceClass<T>): T {
   return useRegistry().get(type);
 }
 
-/** Reads an observable service and redraws the view on every notification. */
-export function useWatchedService<T extends ChangeNotifier>(type: ServiceClass<T>): T {
+/**
+ * One value of an observable service: the view redraws when that value
+ * changes, not on every notification. `select` returns a primitive.
+ */
+export function useServiceValue<T extends ChangeNotifier, V>(type: ServiceClass<T>, select: (service: T) => V): V {
   const service = useService(type);
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -48,10 +51,14 @@ export function useWatchedService<T extends ChangeNotifier>(type: ServiceClass<T
     },
     [service],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => service.changeCount,
-    () => service.changeCount,
-  );
-  return service;
+  const read = () => select(service);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+const changeCount = (service: ChangeNotifier) => service.changeCount;
+
+/** Reads an observable service and redraws the view on every notification. */
+export function useWatchedService<T extends ChangeNotifier>(type: ServiceClass<T>): T {
+  useServiceValue(type, changeCount);
+  return useService(type);
 }

@@ -1,12 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLogError } from '../core/debug_log';
 import type { ExportLocation } from '../platform/platform';
-import type { ChangeNotifier } from '../core/change_notifier';
 import { useMessageBar } from '../core/message_bar';
-import { useRegistry, useService, useWatchedService } from '../core/service_registry';
+import { useRegistry, useServiceValue, useWatchedService } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';
 import { AnalyticsService } from '../services/analytics_service';
 import { AppSession } from '../services/app_session';
@@ -62,22 +61,6 @@ function usePulse(): MotionClock {
 
 const STATUS_COLOURS = [Palette.mutedBlueGrey, Palette.brandRed] as const;
 
-/**
- * One value of an observable service: the view redraws when that value
- * changes, not on every notification. `select` returns a primitive.
- */
-function useSelected<S extends ChangeNotifier, V>(service: S, select: (service: S) => V): V {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      service.addListener(onChange);
-      return () => service.removeListener(onChange);
-    },
-    [service],
-  );
-  const read = () => select(service);
-  return useSyncExternalStore(subscribe, read, read);
-}
-
 // Held for a network the app still means to play, so the orb offers the pause.
 const meansToPlay = (p: RadioPlayerService) => p.isPlaying || p.isWaitingForNetwork;
 // The lively look follows the sound itself, not the wish to play.
@@ -114,10 +97,9 @@ function useHeldForSound(playing: boolean, sounding: boolean): boolean {
 }
 
 const LiveUpper = memo(function LiveUpper({ pulse, onToggle }: { pulse: MotionClock; onToggle: () => unknown }) {
-  const player = useService(RadioPlayerService);
-  const playing = useSelected(player, meansToPlay);
-  const loading = useSelected(player, isLoading);
-  const sounding = useSelected(player, isFlowing);
+  const playing = useServiceValue(RadioPlayerService, meansToPlay);
+  const loading = useServiceValue(RadioPlayerService, isLoading);
+  const sounding = useServiceValue(RadioPlayerService, isFlowing);
   // The moving decoration follows a step behind, after the orb and the status have been drawn.
   const flowing = useDeferredValue(sounding);
   const ringsPlaying = useDeferredValue(useHeldForSound(playing, sounding));
@@ -134,15 +116,14 @@ const LiveUpper = memo(function LiveUpper({ pulse, onToggle }: { pulse: MotionCl
 });
 
 function LiveVisualizer() {
-  const flowing = useDeferredValue(useSelected(useService(RadioPlayerService), isFlowing));
+  const flowing = useDeferredValue(useServiceValue(RadioPlayerService, isFlowing));
   return <AudioVisualizer playing={flowing} height={40} />;
 }
 
 function LiveStatus() {
-  const player = useService(RadioPlayerService);
-  const status = useSelected(player, liveStatusText);
-  const error = useSelected(player, errorText);
-  const flowing = useSelected(player, isFlowing);
+  const status = useServiceValue(RadioPlayerService, liveStatusText);
+  const error = useServiceValue(RadioPlayerService, errorText);
+  const flowing = useServiceValue(RadioPlayerService, isFlowing);
   return (
     <>
       <ColourFadeText
