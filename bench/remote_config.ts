@@ -14,32 +14,32 @@ import { envelopeKey, seal } from '../station/config_endpoint';
 import { newToken } from '../station/test_support';
 import type { Row } from './table';
 
-function timePerCall(fn: () => unknown, minMs = 300): number {
-  for (let i = 0; i < 50; i++) fn();
+const BATCH = 50;
+
+/** Microseconds per call, from batches of `BATCH` calls for at least `minMs`, after one batch to warm up. */
+async function timeBatches(batch: () => unknown, minMs = 300): Promise<number> {
+  await batch();
   let calls = 0;
   const start = process.hrtime.bigint();
   let elapsed = 0;
   while (elapsed < minMs) {
-    for (let i = 0; i < 50; i++) fn();
-    calls += 50;
+    await batch();
+    calls += BATCH;
     elapsed = Number(process.hrtime.bigint() - start) / 1e6;
   }
-  return (elapsed * 1000) / calls; // microseconds
+  return (elapsed * 1000) / calls;
 }
 
-/** The same, each call awaited before the next. */
-async function timePerAwaitedCall(fn: () => Promise<unknown>, minMs = 300): Promise<number> {
-  for (let i = 0; i < 50; i++) await fn();
-  let calls = 0;
-  const start = process.hrtime.bigint();
-  let elapsed = 0;
-  while (elapsed < minMs) {
-    for (let i = 0; i < 50; i++) await fn();
-    calls += 50;
-    elapsed = Number(process.hrtime.bigint() - start) / 1e6;
-  }
-  return (elapsed * 1000) / calls; // microseconds
-}
+const timePerCall = (fn: () => unknown) =>
+  timeBatches(() => {
+    for (let i = 0; i < BATCH; i++) fn();
+  });
+
+/** Each call awaited before the next. */
+const timePerAwaitedCall = (fn: () => Promise<unknown>) =>
+  timeBatches(async () => {
+    for (let i = 0; i < BATCH; i++) await fn();
+  });
 
 export async function run(): Promise<Row[]> {
   const token = newToken();
@@ -77,8 +77,8 @@ export async function run(): Promise<Row[]> {
   });
   await config.loadCached();
   const ready = config.breakingNews;
-  const joined = timePerCall(() => config.breakingNewsJoined);
-  const baseline = timePerCall(() => ready.join('   ★   '));
+  const joined = await timePerCall(() => config.breakingNewsJoined);
+  const baseline = await timePerCall(() => ready.join('   ★   '));
 
   return [
     {
