@@ -17,7 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { createStation } from '../station/station';
 import { launchBrowser, startE2EStation } from '../test/e2e/harness';
-import { buildBlankApp, buildBlankAppVariants } from './blank_app';
+import { buildBlankAppVariants } from './blank_app';
 import { median, pairedRatio } from './stats';
 import type { Row } from './table';
 import { traceMainThread, type MainThreadTime } from './trace';
@@ -43,8 +43,8 @@ async function blankPage(browser: Browser, url: string): Promise<{ page: Page; c
 }
 
 export async function run(): Promise<Row[]> {
-  const [blank, variants, app] = await Promise.all([buildBlankApp(), buildBlankAppVariants(), startE2EStation()]);
-  const blankStation = await createStation({ token: app.build.token, webRoot: blank.dist });
+  // Without a query the variants' app is the still blank app.
+  const [variants, app] = await Promise.all([buildBlankAppVariants(), startE2EStation()]);
   const variantStation = await createStation({ token: app.build.token, webRoot: variants.dist });
   const { browser, close } = await launchBrowser(app);
   const samples: Record<Sample, MainThreadTime[]> = {
@@ -56,7 +56,7 @@ export async function run(): Promise<Row[]> {
   };
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      const b = await blankPage(browser, blankStation.origin);
+      const b = await blankPage(browser, variantStation.origin);
       await b.page.waitForTimeout(1000);
       samples.blank.push(await traceMainThread(b.page, WINDOW_MS));
       await b.close();
@@ -102,7 +102,6 @@ export async function run(): Promise<Row[]> {
   } finally {
     await close();
     await app.close();
-    await blankStation.close();
     await variantStation.close();
   }
   const perFrame = (name: Sample) => samples[name].map((s) => s.msPerFrame);
