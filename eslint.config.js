@@ -36,26 +36,48 @@ const appAbovePlatform = [
   },
 ];
 
+/** The core is the bottom layer: small building blocks that know nothing of the app around them. */
+const appAboveCore = [
+  {
+    regex: '(^|/)(theme|screens|widgets|services|platform|config)(/|$)|(^|/)(app_shell|app_bootstrap|main|texts)$',
+    message: 'The core imports nothing of the app above it; take what it needs as a parameter.',
+  },
+];
+
+/** Test machinery stays out of what ships: the app and the station import none of it. */
+const testSupport = [
+  {
+    regex: '(^|/)(test_support|test)(/|$)',
+    message: 'Production code does not import test support.',
+  },
+];
+
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const tests = ['**/*.test.{ts,tsx}', '**/*.e2e.ts'];
+
+/** Each folder's restrictions; what ships gets the test-support rule on top. */
+const layers = [
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/main.tsx', 'src/platform/**'], patterns: adapters },
+  { files: ['src/services/**/*.ts'], patterns: [...adapters, ...uiAndPlatformLibraries] },
+  { files: ['src/core/**/*.{ts,tsx}'], ignores: tests, patterns: appAboveCore },
+  // An adapter's test may drive it through the service that uses it.
+  { files: ['src/platform/**/*.{ts,tsx}'], ignores: ['src/platform/**/*.test.ts'], patterns: appAbovePlatform },
+];
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', '.expo/*', 'node_modules/*', 'android/*', 'ios/*', 'modules/*/android/*'],
   },
+  ...layers.map(({ files, ignores = [], patterns }) => ({ files, ignores, rules: restrict(patterns) })),
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main.tsx', 'src/platform/**'],
-    rules: restrict(adapters),
+    files: ['src/main.tsx', 'station/**/*.ts'],
+    ignores: ['station/test_support/**', ...tests],
+    rules: restrict(testSupport),
   },
-  {
-    files: ['src/services/**/*.ts'],
-    rules: restrict([...adapters, ...uiAndPlatformLibraries]),
-  },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    // An adapter's test may drive it through the service that uses it.
-    ignores: ['src/platform/**/*.test.ts'],
-    rules: restrict(appAbovePlatform),
-  },
+  ...layers.map(({ files, ignores = [], patterns }) => ({
+    files,
+    ignores: [...ignores, ...tests],
+    rules: restrict([...patterns, ...testSupport]),
+  })),
 ]);

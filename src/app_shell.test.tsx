@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeMonitor, loadedSettings } from '../test/support/frame_fakes';
 import { AppShell } from './app_shell';
-import { AppEnvironmentProvider } from './core/app_environment';
-import { MessageBarProvider } from './core/message_bar';
+import { AppEnvironmentProvider } from './widgets/app_environment';
+import { MessageBarProvider } from './widgets/message_bar';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { InternetStatus, NetworkKind } from './services/network_monitor';
 import { AppTheme } from './theme/app_theme';
@@ -14,7 +14,7 @@ import { Palette } from './theme/palette';
 
 // The tabs' first pages stand in for the real screens, which have tests of their own:
 // the live page keeps a counter (its state), the settings pages push one another.
-jest.mock('./screens/live_screen', () => {
+jest.mock('./screens/live/live_screen', () => {
   const { useState } = jest.requireActual('react');
   const { Pressable, Text } = jest.requireActual('react-native');
   return {
@@ -28,7 +28,7 @@ jest.mock('./screens/live_screen', () => {
     },
   };
 });
-jest.mock('./screens/more_screen', () => {
+jest.mock('./screens/more/more_screen', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
   const { useNavigation } = jest.requireActual('@react-navigation/native');
   const page = (name: string, next?: string) =>

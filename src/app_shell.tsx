@@ -12,10 +12,10 @@ import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState, ty
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppEnvironment } from './core/app_environment';
+import { useAppEnvironment } from './widgets/app_environment';
 import { debugLogError } from './core/debug_log';
-import { LiveScreen } from './screens/live_screen';
-import { moreLinkingPaths, type MoreStackParamList } from './screens/more_routes';
+import { LiveScreen } from './screens/live/live_screen';
+import { moreLinkingPaths, type MoreStackParamList } from './screens/more/more_routes';
 import { createShellStack, createShellTabs } from './shell_navigators';
 import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
@@ -87,7 +87,7 @@ function StackKeyBinder(props: StackHandle & { stackKey: StackKey; children: Rea
 
 const LiveStack = createShellStack();
 // The second tab and its pages are a bundle of their own, fetched when the tab is first shown.
-const loadMoreTab = () => import('./screens/more_tab');
+const loadMoreTab = () => import('./screens/more/more_tab');
 let MoreTab = lazy(loadMoreTab);
 const LOAD_RETRY_MS = 2_000;
 

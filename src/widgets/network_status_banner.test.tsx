@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { FakeMonitor, loadedSettings } from '../../test/support/frame_fakes';
-import { MessageBarProvider } from '../core/message_bar';
+import { MessageBarProvider } from './message_bar';
 import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
 import type { AppSettings } from '../services/app_settings';
 import { InternetStatus, NetworkKind } from '../services/network_monitor';

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useMessageBar } from '../core/message_bar';
+import { useMessageBar } from './message_bar';
 import { useService, useWatchedService } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';
 import { AppSettings } from '../services/app_settings';

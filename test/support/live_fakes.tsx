@@ -2,7 +2,7 @@
 // actions taken over per instance, so the registry finds them by their class.
 import type { ReactNode } from 'react';
 
-import { MessageBarProvider } from '../../src/core/message_bar';
+import { MessageBarProvider } from '../../src/widgets/message_bar';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../src/core/service_registry';
 import { AnalyticsService } from '../../src/services/analytics_service';
 import { AppSession } from '../../src/services/app_session';

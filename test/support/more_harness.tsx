@@ -3,15 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 
 import { deployment } from '../../src/config/deployment';
-import { MessageBarProvider } from '../../src/core/message_bar';
-import { AppEnvironmentProvider } from '../../src/core/app_environment';
+import { MessageBarProvider } from '../../src/widgets/message_bar';
+import { AppEnvironmentProvider } from '../../src/widgets/app_environment';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../src/core/service_registry';
 import type { PreferenceStoreProvider, ShareOutcome, ShareSheet, UrlOpener } from '../../src/platform/platform';
-import { moreStackScreens, type MoreStackParamList } from '../../src/screens/more_screen';
+import { moreStackScreens, type MoreStackParamList } from '../../src/screens/more/more_screen';
 import { AppSession } from '../../src/services/app_session';
 import { AppSettings } from '../../src/services/app_settings';
 import { RemoteConfig } from '../../src/services/remote_config';
-import { createStation, type Station } from '../../station/station';
+import { createStation, type Station } from '../../station/server/station';
 import { createHttpsFetch } from './https_fetch';
 import { createMemoryPreferences } from './memory_preferences';
 

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { Palette } from '../theme/palette';
+import { Palette } from '../../theme/palette';
 
 export interface PullRefreshProps {
   refreshing: boolean;

@@ -2,17 +2,17 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { deployment } from '../config/deployment';
-import { useMessageBar } from '../core/message_bar';
-import { useAppEnvironment } from '../core/app_environment';
-import { useWatchedService } from '../core/service_registry';
-import { useIsMounted } from '../core/use_is_mounted';
-import { RemoteConfig } from '../services/remote_config';
-import { texts } from '../texts';
-import { tajawal } from '../theme/fonts';
-import { OutlinedButton } from '../theme/components';
-import { Palette } from '../theme/palette';
-import { StationLogo } from '../widgets/station_logo';
+import { deployment } from '../../config/deployment';
+import { useMessageBar } from '../../widgets/message_bar';
+import { useAppEnvironment } from '../../widgets/app_environment';
+import { useWatchedService } from '../../core/service_registry';
+import { useIsMounted } from '../../core/use_is_mounted';
+import { RemoteConfig } from '../../services/remote_config';
+import { texts } from '../../texts';
+import { tajawal } from '../../theme/fonts';
+import { OutlinedButton } from '../../theme/components';
+import { Palette } from '../../theme/palette';
+import { StationLogo } from '../../widgets/station_logo';
 import { contactMailUri, openExternalLink, privacyBodyText, privacyWebUrl, shareWithNotice } from './more_content';
 import { boxLook, ContactTile, InfoCard, pageStyles } from './more_widgets';
 

@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { debugLogError } from '../core/debug_log';
-import { useService, useWatchedService } from '../core/service_registry';
-import { AppSession } from '../services/app_session';
-import { AppSettings } from '../services/app_settings';
-import { RemoteConfig } from '../services/remote_config';
-import { texts } from '../texts';
-import { Switch } from '../theme/components';
-import { tajawal } from '../theme/fonts';
-import { Palette } from '../theme/palette';
+import { debugLogError } from '../../core/debug_log';
+import { useService, useWatchedService } from '../../core/service_registry';
+import { AppSession } from '../../services/app_session';
+import { AppSettings } from '../../services/app_settings';
+import { RemoteConfig } from '../../services/remote_config';
+import { texts } from '../../texts';
+import { Switch } from '../../theme/components';
+import { tajawal } from '../../theme/fonts';
+import { Palette } from '../../theme/palette';
 import { boxLook, BoxRow, pageStyles, RowLines, type IconRef } from './more_widgets';
 
 /**

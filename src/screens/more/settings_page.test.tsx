@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Station } from '../../station/station';
-import { deferred, type Deferred } from '../../test/support/deferred';
-import { createMemoryPreferences } from '../../test/support/memory_preferences';
-import { renderMoreTab, startStation } from '../../test/support/more_harness';
-import type { PreferenceStore, PreferenceStoreProvider } from '../platform/platform';
+import type { Station } from '../../../station/server/station';
+import { deferred, type Deferred } from '../../../test/support/deferred';
+import { createMemoryPreferences } from '../../../test/support/memory_preferences';
+import { renderMoreTab, startStation } from '../../../test/support/more_harness';
+import type { PreferenceStore, PreferenceStoreProvider } from '../../platform/platform';
 
 const WEAK_NETWORK_EXPLANATION =
   'عند تفعيل وضع الإنترنت الضعيف سيحاول التطبيق التشغيل طالما الشبكة متصلة حتى لو كان الفحص ضعيفاً. يمكنك أيضاً السحب للأسفل من تبويب «مباشر» لإعادة الاتصال.';

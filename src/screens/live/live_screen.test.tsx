@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { deferred } from '../../test/support/deferred';
-import { LiveHost, makeLiveServices, type LiveServices } from '../../test/support/live_fakes';
-import { InternetStatus, NetworkKind } from '../services/network_monitor';
-import type { RecorderErrorKind } from '../services/stream_recorder';
+import { deferred } from '../../../test/support/deferred';
+import { LiveHost, makeLiveServices, type LiveServices } from '../../../test/support/live_fakes';
+import { InternetStatus, NetworkKind } from '../../services/network_monitor';
+import type { RecorderErrorKind } from '../../services/stream_recorder';
 import { LiveScreen, RINGS_WAIT_MS } from './live_screen';
 
 // The network check itself (refresh, dialog) belongs to the alert surfaces; here
 // it answers as told and records whether the screen was still shown.
 const mockEnsureNetwork = jest.fn<Promise<boolean>, [() => boolean]>();
-jest.mock('../widgets/network_status_banner', () => ({
-  ...jest.requireActual('../widgets/network_status_banner'),
+jest.mock('../../widgets/network_status_banner', () => ({
+  ...jest.requireActual('../../widgets/network_status_banner'),
   useEnsureNetwork: () => mockEnsureNetwork,
 }));
 // The bars have their own tests; here only what the screen tells them matters.
-jest.mock('../widgets/audio_visualizer', () => {
+jest.mock('../../widgets/audio_visualizer', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return {
     AudioVisualizer: (props: { playing: boolean }) => <MockText testID="visualizer">{String(props.playing)}</MockText>,

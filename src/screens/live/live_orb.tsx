@@ -1,11 +1,11 @@
 import { Fragment, memo, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { texts } from '../texts';
-import { Icon } from '../theme/icons';
-import { Palette, withOpacity } from '../theme/palette';
-import { MotionView, type MotionClock } from '../widgets/motion';
-import { sampleTrack, type Track } from '../widgets/motion_track';
+import { texts } from '../../texts';
+import { Icon } from '../../theme/icons';
+import { Palette, withOpacity } from '../../theme/palette';
+import { MotionView, type MotionClock } from '../../widgets/motion';
+import { sampleTrack, type Track } from '../../widgets/motion_track';
 import {
   pulseSamples,
   ringDiscRadius,

@@ -1,6 +1,6 @@
-import { debugLogError } from '../core/debug_log';
-import type { ShareSheet, UrlOpener } from '../platform/platform';
-import { texts } from '../texts';
+import { debugLogError } from '../../core/debug_log';
+import type { ShareSheet, UrlOpener } from '../../platform/platform';
+import { texts } from '../../texts';
 
 /**
  * The station's privacy policy arrives as a little HTML; the page shows it as

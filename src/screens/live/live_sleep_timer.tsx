@@ -1,11 +1,11 @@
 import { memo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SLEEP_TIMER_CHOICES, type SleepTimerChoice } from '../services/sleep_timer';
-import { texts } from '../texts';
-import { tajawal } from '../theme/fonts';
-import { Icon } from '../theme/icons';
-import { Palette, withOpacity } from '../theme/palette';
+import { SLEEP_TIMER_CHOICES, type SleepTimerChoice } from '../../services/sleep_timer';
+import { texts } from '../../texts';
+import { tajawal } from '../../theme/fonts';
+import { Icon } from '../../theme/icons';
+import { Palette, withOpacity } from '../../theme/palette';
 
 export interface SleepTimerControlProps {
   /** The running choice; 0 when off. */

@@ -1,4 +1,4 @@
-import type { UrlOpener } from '../platform/platform';
+import type { UrlOpener } from '../../platform/platform';
 import {
   contactMailUri,
   isOpenableLink,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Palette } from '../theme/palette';
+import { Palette } from '../../theme/palette';
 import type { PullRefreshProps } from './live_pull_refresh';
 
 export type { PullRefreshProps } from './live_pull_refresh';

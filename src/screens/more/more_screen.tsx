@@ -4,16 +4,16 @@ import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@r
 import type { ComponentType, ReactElement } from 'react';
 import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { appVersion } from '../config/deployment';
-import { useAppEnvironment } from '../core/app_environment';
-import { useMessageBar } from '../core/message_bar';
-import { useService } from '../core/service_registry';
-import type { ShareSheet } from '../platform/platform';
-import { RemoteConfig } from '../services/remote_config';
-import { texts } from '../texts';
-import { appBarOptions } from '../theme/components';
-import { tajawal } from '../theme/fonts';
-import { Palette } from '../theme/palette';
+import { appVersion } from '../../config/deployment';
+import { useAppEnvironment } from '../../widgets/app_environment';
+import { useMessageBar } from '../../widgets/message_bar';
+import { useService } from '../../core/service_registry';
+import type { ShareSheet } from '../../platform/platform';
+import { RemoteConfig } from '../../services/remote_config';
+import { texts } from '../../texts';
+import { appBarOptions } from '../../theme/components';
+import { tajawal } from '../../theme/fonts';
+import { Palette } from '../../theme/palette';
 import { shareWithNotice } from './more_content';
 import type { MoreStackParamList } from './more_routes';
 import { AboutPage, ContactPage, PrivacyPage } from './more_pages';

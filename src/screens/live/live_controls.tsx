@@ -1,15 +1,15 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ExportLocation } from '../platform/platform';
-import { texts } from '../texts';
-import { tajawal } from '../theme/fonts';
-import { Icon } from '../theme/icons';
-import { Palette, withOpacity } from '../theme/palette';
-import { StationLogo } from '../widgets/station_logo';
-import { MotionView, type MotionClock } from '../widgets/motion';
-import { RadialGlow } from '../widgets/radial_glow';
-import { sampleTrack, type Track } from '../widgets/motion_track';
+import type { ExportLocation } from '../../platform/platform';
+import { texts } from '../../texts';
+import { tajawal } from '../../theme/fonts';
+import { Icon } from '../../theme/icons';
+import { Palette, withOpacity } from '../../theme/palette';
+import { StationLogo } from '../../widgets/station_logo';
+import { MotionView, type MotionClock } from '../../widgets/motion';
+import { RadialGlow } from '../../widgets/radial_glow';
+import { sampleTrack, type Track } from '../../widgets/motion_track';
 import { brandMarkAt, pulseSamples } from './live_geometry';
 import { savedLocationText } from './live_saved_dialog';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Station } from '../../station/station';
-import { deferred } from '../../test/support/deferred';
-import { fakeLinks, renderMoreTab, startStation } from '../../test/support/more_harness';
-import { deployment } from '../config/deployment';
+import type { Station } from '../../../station/server/station';
+import { deferred } from '../../../test/support/deferred';
+import { fakeLinks, renderMoreTab, startStation } from '../../../test/support/more_harness';
+import { deployment } from '../../config/deployment';
 
 let station: Station;
 beforeAll(async () => {

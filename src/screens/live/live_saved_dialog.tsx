@@ -1,11 +1,11 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ExportLocation } from '../platform/platform';
-import { texts } from '../texts';
-import { DIALOG_ANIMATION } from '../theme/components';
-import { tajawal } from '../theme/fonts';
-import { Icon } from '../theme/icons';
-import { Palette, withOpacity } from '../theme/palette';
+import type { ExportLocation } from '../../platform/platform';
+import { texts } from '../../texts';
+import { DIALOG_ANIMATION } from '../../theme/components';
+import { tajawal } from '../../theme/fonts';
+import { Icon } from '../../theme/icons';
+import { Palette, withOpacity } from '../../theme/palette';
 
 /** Where the recording went, as the listener will find it. */
 export function savedLocationText(location: ExportLocation): string {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Icon, type IconName, type IconStyle } from '../theme/icons';
-import { tajawal } from '../theme/fonts';
-import { Palette } from '../theme/palette';
+import { Icon, type IconName, type IconStyle } from '../../theme/icons';
+import { tajawal } from '../../theme/fonts';
+import { Palette } from '../../theme/palette';
 
 /** A Material icon as the list records name it, e.g. share_outlined → share + outlined. */
 export interface IconRef {
