@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { REPO_ROOT } from '../station/station';
+import { REPO_ROOT } from '../station/server/station';
 
 const BLANK_APP = `import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';

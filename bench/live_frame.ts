@@ -15,7 +15,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { createStation } from '../station/station';
+import { createStation } from '../station/server/station';
 import { launchBrowser, startE2EStation } from '../test/e2e/harness';
 import { buildBlankAppVariants } from './blank_app';
 import { median, pairedRatio } from './stats';

@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import { aesGcmDecrypt, base64DecodeStrict, sha256, utf8DecodeStrict, utf8Encode } from '../src/core/crypto';
 import { createMemoryPreferences } from '../test/support/memory_preferences';
 import { RemoteConfig } from '../src/services/remote_config';
-import { envelopeKey, seal } from '../station/config_endpoint';
-import { newToken } from '../station/test_support';
+import { envelopeKey, seal } from '../station/server/config_endpoint';
+import { newToken } from '../station/test_support/index';
 import type { Row } from './table';
 
 const BATCH = 50;

@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { createStation } from '../station/station';
+import { createStation } from '../station/server/station';
 import { launchBrowser, startE2EStation } from '../test/e2e/harness';
 import { buildBlankApp } from './blank_app';
 import { median, pairedRatio } from './stats';

@@ -8,7 +8,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { Agent } from 'node:https';
 import { join } from 'node:path';
 
-import { hangUpAfterFirstBytes, open } from '../station/test_support';
+import { hangUpAfterFirstBytes, open } from '../station/test_support/index';
 import type { Row } from './table';
 
 const LISTENERS = 200;

@@ -13,10 +13,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium } from '../station/chromium';
-import { developmentToken, localDeploymentEnv, STATION_STATE_DIR } from '../station/local_deployment';
-import { closeOnSignal, describeStation, readPort } from '../station/main';
-import { createStation, REPO_ROOT } from '../station/station';
+import { findChromium } from '../station/deployment/chromium';
+import { developmentToken, localDeploymentEnv, STATION_STATE_DIR } from '../station/deployment/local_deployment';
+import { closeOnSignal, describeStation, readPort } from '../station/deployment/main';
+import { createStation, REPO_ROOT } from '../station/server/station';
 
 function build(origin: string, token: string, outDir: string): void {
   console.log(`Building the web app for ${origin} into ${outDir} ...`);

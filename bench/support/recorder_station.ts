@@ -4,8 +4,8 @@
  * measured. Sends at loopback speed and cuts each stream after the given
  * bytes; answers "lastSent" with the size and digest of the latest stream.
  */
-import { createStation } from '../../station/station';
-import { newToken, tempDir } from '../../station/test_support';
+import { createStation } from '../../station/server/station';
+import { newToken, tempDir } from '../../station/test_support/index';
 
 async function main(): Promise<void> {
   const station = await createStation({

@@ -2,8 +2,8 @@
  * The station under soak, in a process of its own so its memory is its own.
  * Started by bench/station_soak.ts with --expose-gc; answers "memory" with its heap after a full collection.
  */
-import { createStation } from '../../station/station';
-import { newToken, tempDir } from '../../station/test_support';
+import { createStation } from '../../station/server/station';
+import { newToken, tempDir } from '../../station/test_support/index';
 
 async function main(): Promise<void> {
   const station = await createStation({

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
-import { createStation, deviceDigest, type Station, type TrackedEvent } from '../../station/station';
-import { newToken, tempDir } from '../../station/test_support';
+import { createStation, deviceDigest, type Station, type TrackedEvent } from '../../station/server/station';
+import { newToken, tempDir } from '../../station/test_support/index';
 import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { createHttpsFetch } from '../../test/support/https_fetch';
 import { createMemoryPreferences } from '../../test/support/memory_preferences';

@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 
-import { createStation, type Station, type StationFaults } from '../../station/station';
-import { newToken, tempDir } from '../../station/test_support';
+import { createStation, type Station, type StationFaults } from '../../station/server/station';
+import { newToken, tempDir } from '../../station/test_support/index';
 import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { createHttpsFetch } from '../../test/support/https_fetch';
 import type { Connectivity, ConnectionType, InternetProbe, HttpFetch, SettingsOpener } from '../platform/platform';

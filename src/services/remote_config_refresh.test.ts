@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer, type Server } from 'node:net';
 
-import { loadCertificate } from '../../station/cert';
+import { loadCertificate } from '../../station/tls/cert';
 
 import {
   createStation,
@@ -10,8 +10,8 @@ import {
   type Envelope,
   type Station,
   type StationFaults,
-} from '../../station/station';
-import { newToken, tempDir } from '../../station/test_support';
+} from '../../station/server/station';
+import { newToken, tempDir } from '../../station/test_support/index';
 import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { createHttpsFetch } from '../../test/support/https_fetch';
 import { TimeoutError, withTimeout } from '../core/timeouts';

@@ -2,8 +2,8 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { newToken, tempDir } from '../../station/test_support';
-import { createStation, type Station, type StationFaults, type StreamConnection } from '../../station/station';
+import { newToken, tempDir } from '../../station/test_support/index';
+import { createStation, type Station, type StationFaults, type StreamConnection } from '../../station/server/station';
 import { captureDebugLog } from '../../test/support/debug_log_capture';
 import { createHttpsFetch } from '../../test/support/https_fetch';
 import { createNodeFileSystem, type NodeFileSystem, type NodeFileSystemOptions } from '../../test/support/node_files';

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { makeAudioPage } from './pages/audio_page';
 import { withBundledPage } from './pages/bundled_page';
+import { texts } from '../../src/texts';
 
 const TOKEN = 'ab'.repeat(32);
 
@@ -14,7 +15,7 @@ const SETUP = `(() => {
   player.onPlayerState((s) => log.push('playing:' + s.playing));
   player.onPlaybackEvent(() => {}, (e) => log.push('error:' + e.message));
   window.t = { element, log, player };
-  window.item = { id: 'x', title: 'البث المباشر', album: 'إذاعة فيلونور', artist: 'إذاعة فيلونور',
+  window.item = { id: 'x', title: ${JSON.stringify(texts.player.mediaTitle)}, album: ${JSON.stringify(texts.stationName)}, artist: ${JSON.stringify(texts.stationName)},
     isLive: true };
 })()`;
 
@@ -61,7 +62,7 @@ describe('web audio player in Chromium against the station', () => {
     expect(await page.evaluate('navigator.mediaSession.playbackState')).toBe('playing');
     expect(
       await page.evaluate('[navigator.mediaSession.metadata.title, navigator.mediaSession.metadata.artist]'),
-    ).toEqual(['البث المباشر', 'إذاعة فيلونور']);
+    ).toEqual([texts.player.mediaTitle, texts.stationName]);
 
     await page.evaluate('t.player.pause()');
     expect(await page.evaluate('t.player.state.playing')).toBe(false);

@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 
 import type { Route } from 'playwright-core';
 
-import { DEFAULT_CONFIG_PATH } from '../../station/station';
+import { DEFAULT_CONFIG_PATH } from '../../station/server/station';
 import { FONT_WAIT_MS } from '../../src/theme/font_loading';
 import { withAppStation } from './harness';
 import { screenshot } from './screenshots';
+import { texts } from '../../src/texts';
 
 const app = withAppStation();
 
@@ -45,13 +46,13 @@ interface Layout {
 
 const LAYOUT_PROBE = `(async () => {
   await document.fonts.ready;
-  const label = Array.from(document.querySelectorAll('[data-testid="tab-0"] *')).find((el) => el.textContent === 'مباشر');
+  const label = Array.from(document.querySelectorAll('[data-testid="tab-0"] *')).find((el) => el.textContent === ${JSON.stringify(texts.shell.liveTab)});
   const box = (id) => document.querySelector('[data-testid="' + id + '"]').getBoundingClientRect().toJSON();
   return {
     dir: document.documentElement.dir,
     direction: getComputedStyle(label).direction,
     fontFamily: getComputedStyle(label).fontFamily,
-    regularReady: document.fonts.check('16px Tajawal_400Regular', 'مباشر'),
+    regularReady: document.fonts.check('16px Tajawal_400Regular', ${JSON.stringify(texts.shell.liveTab)}),
     faces: Array.from(document.fonts).filter((face) => face.status === 'loaded').map((face) => face.family),
     liveTab: box('tab-0'),
     moreTab: box('tab-1'),
@@ -63,7 +64,7 @@ const FACES_PROBE = `Array.from(document.fonts).map((face) => [face.family.repla
 describe('the app frame in Chromium', () => {
   it('shows the splash, then the shell about half a second later', async () => {
     const { page } = await open();
-    await page.getByText('جاري التحميل...').waitFor();
+    await page.getByText(texts.boot.loading).waitFor();
     await screenshot(page, 'splash');
     await page.getByTestId('app-shell').waitFor();
     await screenshot(page, 'shell', 1500);
@@ -72,7 +73,7 @@ describe('the app frame in Chromium', () => {
     expect(shown).toBeGreaterThanOrEqual(450);
     // Generous: a loaded machine draws late, but no boot step may hold the shell back.
     expect(shown).toBeLessThan(2_500);
-    expect(await page.getByText('جاري التحميل...').count()).toBe(0);
+    expect(await page.getByText(texts.boot.loading).count()).toBe(0);
   });
 
   it('paints the splash before any script has run, where the app will draw its own', async () => {
@@ -85,7 +86,7 @@ describe('the app frame in Chromium', () => {
     const logo = page.locator('.boot-splash img');
     await logo.waitFor();
     await page.waitForFunction(() => (document.querySelector('.boot-splash img') as HTMLImageElement).complete);
-    expect(await page.locator('.boot-splash').getByText('إذاعة فيلونور').count()).toBe(1);
+    expect(await page.locator('.boot-splash').getByText(texts.stationName).count()).toBe(1);
     const painted = await logo.boundingBox();
     expect(Math.abs(painted!.y - drawn!.y)).toBeLessThan(4);
     expect(painted!.height).toBe(96);
@@ -98,7 +99,7 @@ describe('the app frame in Chromium', () => {
     const held: Route[] = [];
     await page.route(/\.ttf(\?|$)/, (route) => void held.push(route));
     await page.reload();
-    await page.getByText('جاري التحميل...').waitFor();
+    await page.getByText(texts.boot.loading).waitFor();
     const frame = await page.evaluate(() => (window as unknown as { __frame: Record<string, number> }).__frame);
     expect(frame.splash).toBeLessThan(FONT_WAIT_MS);
     const faces: [string, string, string][] = await page.evaluate(FACES_PROBE);
@@ -143,19 +144,17 @@ describe('the app frame in Chromium', () => {
     const { page } = await open();
     const dialog = page.getByTestId('connectivity-dialog');
     await dialog.waitFor({ timeout: 20_000 });
-    expect(await dialog.getByText('لا يوجد إنترنت').count()).toBe(1);
-    expect(await dialog.getByText('فتح الإعدادات').count()).toBe(1);
+    expect(await dialog.getByText(texts.network.noInternetTitle).count()).toBe(1);
+    expect(await dialog.getByText(texts.network.openSettings).count()).toBe(1);
 
     const banner = page.getByTestId('network-banner');
     await banner.waitFor({ timeout: 20_000 });
-    expect(await banner.getByTestId('network-banner-text').textContent()).toBe(
-      'متصل بالشبكة لكن الإنترنت غير متوفر. تحقق من الاتصال.',
-    );
-    expect(await banner.getByText('الإعدادات', { exact: true }).count()).toBe(1);
+    expect(await banner.getByTestId('network-banner-text').textContent()).toBe(texts.network.noInternet);
+    expect(await banner.getByText(texts.shell.moreTab, { exact: true }).count()).toBe(1);
     expect(await banner.getByTestId('network-banner-icon-cloud_off').count()).toBe(1);
 
     // Closing it does not stop the host: the next check while the problem lasts opens it again.
-    await dialog.getByText('لاحقاً').click();
+    await dialog.getByText(texts.network.later).click();
     await dialog.waitFor({ state: 'detached' });
     await page.getByTestId('connectivity-dialog').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('connectivity-dialog').count()).toBe(1);
@@ -167,13 +166,11 @@ describe('the app frame in Chromium', () => {
     await context.setOffline(true);
     const dialog = page.getByTestId('connectivity-dialog');
     await dialog.waitFor({ timeout: 20_000 });
-    expect(await dialog.getByText('الشبكة غير مفعّلة', { exact: true }).count()).toBe(1);
-    expect(await dialog.getByText('تشغيل الشبكة').count()).toBe(1);
+    expect(await dialog.getByText(texts.network.offlineTitle, { exact: true }).count()).toBe(1);
+    expect(await dialog.getByText(texts.network.turnOnNetwork).count()).toBe(1);
     const banner = page.getByTestId('network-banner');
     await banner.waitFor();
-    expect(await banner.getByTestId('network-banner-text').textContent()).toBe(
-      'الشبكة غير مفعّلة. يرجى تشغيل Wi\u2011Fi أو بيانات الجوال.',
-    );
+    expect(await banner.getByTestId('network-banner-text').textContent()).toBe(texts.network.offline);
     expect(await banner.getByTestId('network-banner-icon-wifi_off').count()).toBe(1);
     await context.setOffline(false);
   });

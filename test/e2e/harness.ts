@@ -12,10 +12,10 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
-import { resolveChromium } from '../../station/chromium';
-import { localDeploymentEnv } from '../../station/local_deployment';
-import { createStation, REPO_ROOT, type Station, type StationOptions } from '../../station/station';
-import { newToken } from '../../station/test_support';
+import { resolveChromium } from '../../station/deployment/chromium';
+import { localDeploymentEnv } from '../../station/deployment/local_deployment';
+import { createStation, REPO_ROOT, type Station, type StationOptions } from '../../station/server/station';
+import { newToken } from '../../station/test_support/index';
 
 /** Deployment settings by their build variable; values may use `{{origin}}`. */
 export type Settings = Record<string, string>;

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { openLiveTab, WATCH_MEDIA, withAppStation } from './harness';
 import { screenshot } from './screenshots';
+import { texts } from '../../src/texts';
 
 // A minute of the sleep timer lasts 200 ms in this build: the 15-minute choice runs out in 3 s.
 const MINUTE_MS = 200;
@@ -25,7 +26,7 @@ const statusIs = (text: string) =>
 
 async function startPlaying(page: Page): Promise<void> {
   await testId(page, 'player-orb').click();
-  await waitFor(page, statusIs('جارٍ البث الآن'));
+  await waitFor(page, statusIs(texts.live.playing));
 }
 
 const element = (page: Page) =>
@@ -54,7 +55,9 @@ describe('what a listener expects beyond playing, in Chromium', () => {
     await testId(page, 'sleep-timer-sheet').waitFor();
     await screenshot(page, 'live_sleep_timer_sheet', 400);
     await testId(page, 'sleep-timer-choice-15').click();
-    await expect(testId(page, 'sleep-timer-label').textContent()).resolves.toMatch(/^يتوقف البث بعد 0:0\d$/);
+    await expect(testId(page, 'sleep-timer-label').textContent()).resolves.toMatch(
+      new RegExp(`^${texts.sleepTimer.running('0:0')}\\d$`),
+    );
     await screenshot(page, 'live_sleep_timer_running', 400);
 
     // Shorter than the fade, the whole run is a fade: softer on the way, still playing.
@@ -64,12 +67,12 @@ describe('what a listener expects beyond playing, in Chromium', () => {
     expect(midway!.volume).toBeLessThan(0.8);
     expect(midway!.volume).toBeGreaterThan(0);
 
-    await waitFor(page, statusIs('اضغط للاستماع المباشر'), 10_000);
+    await waitFor(page, statusIs(texts.live.idle), 10_000);
     const after = await element(page);
     expect(after?.paused).toBe(true);
     // Ready at full volume for the next play.
     expect(after?.volume).toBe(1);
-    await expect(testId(page, 'sleep-timer-label').textContent()).resolves.toBe('مؤقت النوم');
+    await expect(testId(page, 'sleep-timer-label').textContent()).resolves.toBe(texts.sleepTimer.title);
     // Paused as the listener would pause: nothing retries, the stream stays quiet.
     const time = after!.time;
     await page.waitForTimeout(2500);
@@ -82,8 +85,8 @@ describe('what a listener expects beyond playing, in Chromium', () => {
     await testId(page, 'sleep-timer').click();
     await testId(page, 'sleep-timer-choice-90').click();
     await testId(page, 'player-orb').click();
-    await waitFor(page, statusIs('اضغط للاستماع المباشر'));
-    await expect(testId(page, 'sleep-timer-label').textContent()).resolves.toBe('مؤقت النوم');
+    await waitFor(page, statusIs(texts.live.idle));
+    await expect(testId(page, 'sleep-timer-label').textContent()).resolves.toBe(texts.sleepTimer.title);
   });
 
   it('gives the browser media controls the station logo as artwork', async () => {
@@ -92,7 +95,7 @@ describe('what a listener expects beyond playing, in Chromium', () => {
     const metadata = (await page.evaluate(
       '(() => { const m = navigator.mediaSession.metadata; return m && { title: m.title, artist: m.artist, artwork: m.artwork.map((a) => ({ src: a.src, type: a.type })) }; })()',
     )) as { title: string; artist: string; artwork: { src: string; type: string }[] } | null;
-    expect(metadata).toMatchObject({ title: 'البث المباشر', artist: 'إذاعة فيلونور' });
+    expect(metadata).toMatchObject({ title: texts.player.mediaTitle, artist: texts.stationName });
     expect(metadata!.artwork).toHaveLength(1);
     const [art] = metadata!.artwork;
     expect(art.src.startsWith(app.station.origin)).toBe(true);
@@ -109,16 +112,16 @@ describe('what a listener expects beyond playing, in Chromium', () => {
   it('keeps no copy of a downloaded recording in the origin storage, and says the browser has it', async () => {
     const page = await open();
     await testId(page, 'record-button').click();
-    await page.getByRole('button', { name: 'إيقاف وحفظ التسجيل' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: texts.live.stopRecording }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(2000);
     // The recording under way (beside it, while open, the browser's swap file of the writer).
     expect((await opfsList(page, '/tmp')).filter((name) => name.endsWith('.mp3'))).toHaveLength(1);
 
     const download = page.waitForEvent('download', { timeout: 30_000 });
-    await page.getByRole('button', { name: 'إيقاف وحفظ التسجيل' }).click();
+    await page.getByRole('button', { name: texts.live.stopRecording }).click();
     const file = await download;
     await testId(page, 'saved-dialog').waitFor({ timeout: 30_000 });
-    await expect(testId(page, 'saved-dialog-location').textContent()).resolves.toBe('مجلد التنزيلات في المتصفح');
+    await expect(testId(page, 'saved-dialog-location').textContent()).resolves.toBe(texts.live.savedLocationBrowser);
     // The download is whole although the file it came from is gone.
     expect(await file.failure()).toBeNull();
     const sent = app.station.connections().at(-1)!;
@@ -129,9 +132,7 @@ describe('what a listener expects beyond playing, in Chromium', () => {
     expect(await opfsList(page, '/documents/recordings')).toEqual([]);
     expect(await opfsList(page, '/tmp')).toEqual([]);
 
-    await page.getByRole('button', { name: 'فتح المجلد' }).click();
-    await expect(testId(page, 'message-bar').textContent()).resolves.toBe(
-      'لا يمكن فتح المجلد من هنا. ستجد التسجيل في مجلد التنزيلات في المتصفح',
-    );
+    await page.getByRole('button', { name: texts.live.openFolder }).click();
+    await expect(testId(page, 'message-bar').textContent()).resolves.toBe(texts.live.folderFailedBrowser);
   });
 });

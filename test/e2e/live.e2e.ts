@@ -4,6 +4,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { audioTime, openLiveTab, WATCH_MEDIA, withAppStation } from './harness';
 import { screenshot } from './screenshots';
+import { texts } from '../../src/texts';
 
 const app = withAppStation();
 
@@ -47,7 +48,7 @@ const shot = (page: Page, name: string) => screenshot(page, `live_${name}`, 400)
 
 async function startPlaying(page: Page): Promise<void> {
   await testId(page, 'player-orb').click();
-  await waitForText(page, 'live-status', 'جارٍ البث الآن');
+  await waitForText(page, 'live-status', texts.live.playing);
 }
 
 /**
@@ -118,21 +119,21 @@ function animatedEaseInOut(t: number): number {
 describe('the live tab in Chromium', () => {
   it('plays when the orb is tapped and pauses on the next tap', async () => {
     const page = await open();
-    await expect(statusLine(page).textContent()).resolves.toBe('اضغط للاستماع المباشر');
+    await expect(statusLine(page).textContent()).resolves.toBe(texts.live.idle);
     await shot(page, 'idle');
 
     await startPlaying(page);
     // From the tap to the stream the status line never falls back to the idle text.
     const status = (await lines(page)).filter((l) => l.id === 'live-status').map((l) => l.text);
-    expect(status).toEqual(['اضغط للاستماع المباشر', 'جاري الاتصال...', 'جارٍ البث الآن']);
-    await expect(testId(page, 'live-badge').textContent()).resolves.toBe('مباشر على الهواء');
+    expect(status).toEqual([texts.live.idle, texts.live.connecting, texts.live.playing]);
+    await expect(testId(page, 'live-badge').textContent()).resolves.toBe(texts.live.onAirBadge);
     const start = await audioTime(page);
     await page.waitForTimeout(1500);
     expect((await audioTime(page)) - start).toBeGreaterThan(0.8);
     await shot(page, 'playing');
 
     await testId(page, 'player-orb').click();
-    await waitForText(page, 'live-status', 'اضغط للاستماع المباشر');
+    await waitForText(page, 'live-status', texts.live.idle);
     const pausedAt = await audioTime(page);
     await page.waitForTimeout(800);
     expect(await audioTime(page)).toBeCloseTo(pausedAt, 1);
@@ -195,7 +196,7 @@ describe('the live tab in Chromium', () => {
     expect(first.running).toBeGreaterThanOrEqual(54 + 3 * 4 + 3 * 2 + 2 + 1);
     expect(await page.evaluate('window.__mutations')).toBe(0);
 
-    await page.getByRole('tab', { name: 'الإعدادات' }).click();
+    await page.getByRole('tab', { name: texts.shell.moreTab }).click();
     await testId(page, 'more-screen').waitFor();
     await waitFor(page, `document.getAnimations().filter((a) => a.playState === 'running').length === 0`, 5_000);
   });
@@ -208,17 +209,16 @@ describe('the live tab in Chromium', () => {
     await waitFor(page, `document.querySelector('[data-testid="live-error"]') != null`);
     app.station.clearFaults();
     // The screen shows the player's own texts only while the reconnect runs; after it, "playing".
-    await waitFor(page, lineSeen('محاولة الاتصال 1 / 6'), 60_000);
-    await waitForText(page, 'live-status', 'جارٍ البث الآن');
-    const texts = (await lines(page)).map((l) => l.text);
-    const at = (text: string) => texts.indexOf(text);
-    const retry = texts.findIndex(
-      (t) => t === 'انقطع البث، جاري إعادة الاتصال...' || t === 'ضعف الشبكة، نعيد المحاولة...',
-    );
-    expect(retry).toBeGreaterThan(at('جارٍ البث الآن'));
-    expect(at('إعادة الاتصال بالبث...')).toBeGreaterThan(retry);
-    expect(at('محاولة الاتصال 1 / 6')).toBeGreaterThan(at('إعادة الاتصال بالبث...'));
-    expect(texts.lastIndexOf('جارٍ البث الآن')).toBeGreaterThan(at('محاولة الاتصال 1 / 6'));
+    const firstAttempt = texts.player.attempt(1, 6);
+    await waitFor(page, lineSeen(firstAttempt), 60_000);
+    await waitForText(page, 'live-status', texts.live.playing);
+    const shown = (await lines(page)).map((l) => l.text);
+    const at = (text: string) => shown.indexOf(text);
+    const retry = shown.findIndex((t) => t === texts.player.retryStreamEnded || t === texts.player.retryPlaybackError);
+    expect(retry).toBeGreaterThan(at(texts.live.playing));
+    expect(at(texts.player.reconnecting)).toBeGreaterThan(retry);
+    expect(at(firstAttempt)).toBeGreaterThan(at(texts.player.reconnecting));
+    expect(shown.lastIndexOf(texts.live.playing)).toBeGreaterThan(at(firstAttempt));
     const start = await audioTime(page);
     await page.waitForTimeout(1500);
     expect((await audioTime(page)) - start).toBeGreaterThan(0.8);
@@ -229,15 +229,15 @@ describe('the live tab in Chromium', () => {
     const pressedAt = Date.now();
     await testId(page, 'record-button').click();
     // The button's name is its label (its text also holds the icon's glyph).
-    await page.getByRole('button', { name: 'إيقاف وحفظ التسجيل' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: texts.live.stopRecording }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(3500);
     await shot(page, 'recording');
 
     const download = page.waitForEvent('download', { timeout: 30_000 });
-    await page.getByRole('button', { name: 'إيقاف وحفظ التسجيل' }).click();
+    await page.getByRole('button', { name: texts.live.stopRecording }).click();
     const file = readFileSync(await (await download).path());
     await testId(page, 'saved-dialog').waitFor({ timeout: 30_000 });
-    await expect(testId(page, 'saved-dialog').textContent()).resolves.toContain('تم الحفظ على الجهاز');
+    await expect(testId(page, 'saved-dialog').textContent()).resolves.toContain(texts.live.savedTitle);
     await shot(page, 'saved');
 
     // Nothing else streams while the player is idle: the recorder's is the newest connection since the press.
@@ -250,10 +250,10 @@ describe('the live tab in Chromium', () => {
     expect(file.length).toBeLessThanOrEqual(sent.bytesSent);
     expect(file.equals(sent.bytes().subarray(0, file.length))).toBe(true);
 
-    await page.getByRole('button', { name: 'إغلاق' }).click();
+    await page.getByRole('button', { name: texts.dialog.close }).click();
     await testId(page, 'saved-card').waitFor();
     await expect(testId(page, 'saved-card').textContent()).resolves.toMatch(
-      /^تم الحفظ على الجهازvelunor-\d{8}-\d{6}\.mp3/,
+      new RegExp(`^${texts.live.savedTitle}velunor-\\d{8}-\\d{6}\\.mp3`),
     );
   });
 
@@ -264,8 +264,8 @@ describe('the live tab in Chromium', () => {
       await startPlaying(page);
       const before = app.station.connections().length;
       await pullDown(page, input);
-      await waitFor(page, lineSeen('إعادة الاتصال بالبث...'), 30_000);
-      await waitForText(page, 'live-status', 'جارٍ البث الآن');
+      await waitFor(page, lineSeen(texts.player.reconnecting), 30_000);
+      await waitForText(page, 'live-status', texts.live.playing);
       expect(app.station.connections().length).toBeGreaterThan(before);
       await waitFor(page, `document.querySelector('[data-testid="live-refresh"]') == null`);
     },

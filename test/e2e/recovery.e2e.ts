@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 
 import { audioTime, openLiveTab, WATCH_MEDIA, withAppStation, type E2EBrowser } from './harness';
+import { texts } from '../../src/texts';
 
 const app = withAppStation();
 
-const PLAYING = 'جارٍ البث الآن';
-const OFFLINE_WORDING = 'الشبكة غير مفعّلة. يرجى تشغيل Wi\u2011Fi أو بيانات الجوال.';
-const GAVE_UP = 'ما زال الاتصال ضعيفاً. حاول التحديث مرة أخرى.';
+const PLAYING = texts.live.playing;
+const OFFLINE_WORDING = texts.network.offline;
+const GAVE_UP = texts.player.stillWeakError;
 /** Longer than one reconnect run (about 16 s against a refusing station). */
 const OUTAGE_MS = 40_000;
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { REPO_ROOT } from '../../station/station';
+import { REPO_ROOT } from '../../station/server/station';
 
 const DIR = join(REPO_ROOT, 'docs', 'screenshots');
 

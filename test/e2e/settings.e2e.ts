@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { launchBrowser, startE2EStation, type E2EBrowser, type E2EStation } from './harness';
 import { screenshot } from './screenshots';
+import { texts } from '../../src/texts';
 
 let station: E2EStation;
 let browser: E2EBrowser;
@@ -21,12 +22,12 @@ const shot = (page: Page, name: string) => screenshot(page, name, 600);
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
-const heading = (page: Page) => page.getByRole('heading', { name: 'الإعدادات', exact: true });
-const version = (page: Page) => page.getByText('الإصدار 1.0.4', { exact: true });
+const heading = (page: Page) => page.getByRole('heading', { name: texts.shell.moreTab, exact: true });
+const version = (page: Page) => page.getByText(texts.more.versionLine('1.0.4'), { exact: true });
 const toggle = (page: Page, title: string) => page.getByRole('switch', { name: title, exact: true });
 
 /** The app bar's back control of a page above the list; react-navigation draws it as a link on the web. */
-const backControl = (page: Page) => page.getByRole('link', { name: 'رجوع', exact: true });
+const backControl = (page: Page) => page.getByRole('link', { name: texts.more.back, exact: true });
 
 /** Waits until the switch shows `checked`; the page redraws only after AppSettings has stored it. */
 async function waitForChecked(control: Locator, checked: boolean): Promise<void> {
@@ -35,7 +36,7 @@ async function waitForChecked(control: Locator, checked: boolean): Promise<void>
 
 async function openSettingsTab(page: Page): Promise<void> {
   await page.goto(station.origin);
-  await tab(page, 'الإعدادات').click();
+  await tab(page, texts.shell.moreTab).click();
   await heading(page).waitFor();
 }
 
@@ -49,10 +50,10 @@ describe('the settings tab in the browser', () => {
     await shot(page, 'more_list');
 
     const pages: [string, RegExp | string, string][] = [
-      ['عن الإذاعة', 'رسالتنا', 'more_about'],
-      ['خيارات التشغيل', 'تشغيل تلقائي', 'settings_page'],
-      ['تواصل معنا', 'مشاركة معلومات التواصل', 'more_contact'],
-      ['سياسة الخصوصية', /فتح النسخة المنشورة على الويب/, 'more_privacy'],
+      [texts.more.about, texts.about.mission, 'more_about'],
+      [texts.more.playbackOptions, texts.settings.autoplayTitle, 'settings_page'],
+      [texts.more.contactUs, texts.contact.shareTitle, 'more_contact'],
+      [texts.more.privacyPolicy, new RegExp(texts.privacy.openWebVersion), 'more_privacy'],
     ];
     for (const [title, marker, name] of pages) {
       await row(page, title).click();
@@ -71,7 +72,7 @@ describe('the settings tab in the browser', () => {
   it('shows the station policy as text, with its breaks and without markup', async () => {
     const { page } = browser;
     await openSettingsTab(page);
-    await row(page, 'سياسة الخصوصية').click();
+    await row(page, texts.more.privacyPolicy).click();
     const policy = page.getByText(/^ما نجمعه/).locator('visible=true');
     await policy.waitFor();
     const text = await policy.innerText();
@@ -83,28 +84,28 @@ describe('the settings tab in the browser', () => {
   it('keeps an open page across a visit to the live tab, and reselecting the tab returns to the list', async () => {
     const { page } = browser;
     await openSettingsTab(page);
-    await row(page, 'تواصل معنا').click();
+    await row(page, texts.more.contactUs).click();
     // Role queries skip what an inactive tab hides from assistive technology.
-    const contact = page.getByRole('button', { name: 'مشاركة معلومات التواصل', exact: true });
+    const contact = page.getByRole('button', { name: texts.contact.shareTitle, exact: true });
     await contact.waitFor();
 
-    await tab(page, 'مباشر').click();
+    await tab(page, texts.shell.liveTab).click();
     await contact.waitFor({ state: 'hidden' });
-    await row(page, 'عن الإذاعة').waitFor({ state: 'hidden' });
-    await tab(page, 'الإعدادات').click();
+    await row(page, texts.more.about).waitFor({ state: 'hidden' });
+    await tab(page, texts.shell.moreTab).click();
     await contact.waitFor();
 
-    await tab(page, 'الإعدادات').click();
+    await tab(page, texts.shell.moreTab).click();
     await contact.waitFor({ state: 'detached' });
-    await row(page, 'عن الإذاعة').waitFor();
+    await row(page, texts.more.about).waitFor();
     await expect(backControl(page).count()).resolves.toBe(0);
   });
 
   it('keeps both preferences across a reload', async () => {
     const { page } = browser;
     await openSettingsTab(page);
-    await row(page, 'خيارات التشغيل').click();
-    const titles = ['تشغيل تلقائي', 'التشغيل مع إنترنت ضعيف'];
+    await row(page, texts.more.playbackOptions).click();
+    const titles = [texts.settings.autoplayTitle, texts.settings.weakNetworkTitle];
     await toggle(page, titles[0]).waitFor();
     // Let the opening's sync with the station defaults land before reading.
     await page.waitForTimeout(300);
@@ -118,8 +119,8 @@ describe('the settings tab in the browser', () => {
     }
 
     await page.reload();
-    await tab(page, 'الإعدادات').click();
-    await row(page, 'خيارات التشغيل').click();
+    await tab(page, texts.shell.moreTab).click();
+    await row(page, texts.more.playbackOptions).click();
     for (const [i, title] of titles.entries()) {
       await waitForChecked(toggle(page, title), !before[i]);
     }

@@ -1,5 +1,6 @@
-import { deviceDigest } from '../../station/station';
+import { deviceDigest } from '../../station/server/station';
 import { launchBrowser, startE2EStation, type E2EBrowser, type E2EStation } from './harness';
+import { texts } from '../../src/texts';
 
 let station: E2EStation;
 let browser: E2EBrowser;
@@ -30,14 +31,14 @@ describe('the web build served by the station', () => {
     expect(response?.status()).toBe(200);
     expect(response?.url()).toBe(`${station.origin}/`);
 
-    await page.getByText('إذاعة فيلونور', { exact: true }).first().waitFor();
+    await page.getByText(texts.stationName, { exact: true }).first().waitFor();
     const root = await page.evaluate(() => ({
       dir: document.documentElement.dir,
       lang: document.documentElement.lang,
       direction: getComputedStyle(document.getElementById('root')!.firstElementChild!).direction,
       title: document.title,
     }));
-    expect(root).toEqual({ dir: 'rtl', lang: 'ar', direction: 'rtl', title: 'إذاعة فيلونور' });
+    expect(root).toEqual({ dir: 'rtl', lang: 'ar', direction: 'rtl', title: texts.stationName });
     expect(errors).toEqual([]);
   });
 

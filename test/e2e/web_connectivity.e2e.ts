@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { createStation, REPO_ROOT, type Station } from '../../station/station';
+import { createStation, REPO_ROOT, type Station } from '../../station/server/station';
 import { launchBrowser, type E2EBrowser } from './harness';
 import { makeBundledPage, type BundledPage } from './pages/bundled_page';
 

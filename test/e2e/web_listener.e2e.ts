@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { DEFAULT_CONFIG_PATH } from '../../station/station';
+import { DEFAULT_CONFIG_PATH } from '../../station/server/station';
 import { withAppStation } from './harness';
+import { texts } from '../../src/texts';
 
 const app = withAppStation();
 
@@ -23,7 +24,7 @@ const tab = (page: Page, label: string) => page.getByRole('tab', { name: label }
 const messageBar = (page: Page) => page.getByTestId('message-bar');
 
 async function openSettingsTab(page: Page): Promise<void> {
-  await tab(page, 'الإعدادات').click();
+  await tab(page, texts.shell.moreTab).click();
   await page.getByTestId('more-screen').waitFor();
 }
 
@@ -63,11 +64,13 @@ describe('the web build with keyboard, screen reader names and browser history',
     const onLive = await tabThrough(page);
     expect(onLive.some((stop) => stop.live)).toBe(true);
     expect(onLive.filter((stop) => stop.more)).toEqual([]);
-    expect(onLive.map((stop) => stop.name)).not.toContain('عن الإذاعة');
+    expect(onLive.map((stop) => stop.name)).not.toContain(texts.more.about);
 
     await openSettingsTab(page);
     const onMore = await tabThrough(page);
-    expect(onMore.map((stop) => stop.name)).toEqual(expect.arrayContaining(['عن الإذاعة', 'سياسة الخصوصية']));
+    expect(onMore.map((stop) => stop.name)).toEqual(
+      expect.arrayContaining([texts.more.about, texts.more.privacyPolicy]),
+    );
     expect(onMore.filter((stop) => stop.live)).toEqual([]);
     // Every control has an Arabic name; none is the navigation library's English.
     for (const stop of [...onLive, ...onMore]) expect(stop.name).not.toMatch(/[A-Za-z]/);
@@ -79,13 +82,13 @@ describe('the web build with keyboard, screen reader names and browser history',
     await ticker.waitFor();
     await openSettingsTab(page);
     expect(new URL(page.url()).pathname).toBe('/more');
-    await row(page, 'عن الإذاعة').click();
+    await row(page, texts.more.about).click();
     await page.getByTestId('about-page').waitFor();
     expect(new URL(page.url()).pathname).toBe('/more/about');
 
     await page.goBack();
     await page.getByTestId('about-page').waitFor({ state: 'detached' });
-    await row(page, 'عن الإذاعة').waitFor();
+    await row(page, texts.more.about).waitFor();
     expect(new URL(page.url()).pathname).toBe('/more');
 
     await page.goForward();
@@ -96,15 +99,15 @@ describe('the web build with keyboard, screen reader names and browser history',
     await page.getByTestId('tab-1-icon-settings-filled').waitFor();
     expect(await ticker.count()).toBe(0);
     // The back control goes to the list below even on a page reloaded on its own.
-    await page.getByRole('link', { name: 'رجوع', exact: true }).click();
-    await row(page, 'عن الإذاعة').waitFor();
+    await page.getByRole('link', { name: texts.more.back, exact: true }).click();
+    await row(page, texts.more.about).waitFor();
     expect(new URL(page.url()).pathname).toBe('/more');
   });
 
   it('closes the saved-recording dialog with Escape', async () => {
     const page = await open();
     await page.getByTestId('record-button').click();
-    const stop = page.getByRole('button', { name: 'إيقاف وحفظ التسجيل' });
+    const stop = page.getByRole('button', { name: texts.live.stopRecording });
     await stop.waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
     await stop.click();
@@ -131,13 +134,13 @@ describe('the web build with keyboard, screen reader names and browser history',
     const config = servedConfig();
 
     await openSettingsTab(page);
-    await row(page, 'مشاركة التطبيق').click();
-    await expect(messageBar(page).textContent()).resolves.toBe('تم نسخ النص إلى الحافظة.');
+    await row(page, texts.more.shareApp).click();
+    await expect(messageBar(page).textContent()).resolves.toBe(texts.more.shareCopied);
     await expect(clipboard()).resolves.toBe(config.share.text);
 
     await page.evaluate('navigator.clipboard.writeText("")');
-    await row(page, 'تواصل معنا').click();
-    await row(page, 'مشاركة معلومات التواصل').click();
+    await row(page, texts.more.contactUs).click();
+    await row(page, texts.contact.shareTitle).click();
     await page.waitForFunction('navigator.clipboard.readText().then((text) => text !== "")');
     await expect(clipboard()).resolves.toBe(config.contact.share_text);
   });
@@ -149,24 +152,24 @@ describe('the web build with keyboard, screen reader names and browser history',
     `);
     const config = servedConfig();
     await openSettingsTab(page);
-    await row(page, 'مشاركة التطبيق').click();
-    await row(page, 'تواصل معنا').click();
-    await row(page, 'مشاركة معلومات التواصل').click();
+    await row(page, texts.more.shareApp).click();
+    await row(page, texts.more.contactUs).click();
+    await row(page, texts.contact.shareTitle).click();
     await page.waitForFunction('window.__shared.length === 2');
     const shared = (await page.evaluate('window.__shared')) as { text: string; title?: string }[];
     expect(shared.map((data) => data.text)).toEqual([config.share.text, config.contact.share_text]);
-    expect(shared[0].title).toBe('استمع إلى إذاعة فيلونور');
+    expect(shared[0].title).toBe(`استمع إلى ${texts.stationName}`);
     expect(await messageBar(page).count()).toBe(0);
   });
 
   it('sets the Latin subtitles of the contact page under their titles, left to right inside', async () => {
     const page = await open();
     await openSettingsTab(page);
-    await row(page, 'تواصل معنا').click();
+    await row(page, texts.more.contactUs).click();
     await page.getByTestId('contact-page').waitFor();
     for (const [title, subtitle] of [
-      ['الموقع الإلكتروني', `${app.station.origin}/`],
-      ['البريد الإلكتروني', 'info@velunor.example'],
+      [texts.about.website, `${app.station.origin}/`],
+      [texts.contact.email, 'info@velunor.example'],
     ]) {
       const box = async (text: string) =>
         (await page.getByTestId('contact-page').getByText(text, { exact: true }).boundingBox())!;

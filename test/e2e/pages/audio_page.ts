@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { REPO_ROOT } from '../../../station/station';
+import { REPO_ROOT } from '../../../station/server/station';
 import { makeBundledPage, type BundledPage } from './bundled_page';
 
 /** The web audio adapter on a page of its own, as `VelunorAudio` (the adapter module). */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { build, type BuildOptions } from 'esbuild';
 import type { Page } from 'playwright-core';
 
-import { createStation, type Station } from '../../../station/station';
+import { createStation, type Station } from '../../../station/server/station';
 import { launchBrowser, type E2EBrowser } from '../harness';
 
 export interface BundledPage {

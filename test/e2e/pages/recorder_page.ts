@@ -1,4 +1,4 @@
-import { REPO_ROOT } from '../../../station/station';
+import { REPO_ROOT } from '../../../station/server/station';
 import { makeBundledPage, type BundledPage } from './bundled_page';
 
 // The recorder on the web adapters it runs on in the app: the browser's fetch,

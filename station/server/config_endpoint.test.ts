@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createStation, type Envelope, type Station } from './station';
-import { fetchReply, newToken, tempDir } from './test_support';
+import { fetchReply, newToken, tempDir } from '../test_support/index';
 
 const token = newToken();
 const certDir = tempDir('station-cert-');
@@ -52,7 +52,7 @@ test('seals the station document, with the origin filled in', async () => {
   expect(Buffer.from(env.tag as string, 'base64')).toHaveLength(16);
 
   const payload = JSON.parse(open(env));
-  const onDisk = readFileSync(join(__dirname, 'config.json'), 'utf8');
+  const onDisk = readFileSync(join(__dirname, '..', 'config.json'), 'utf8');
   const expected = JSON.parse(onDisk.split('{{origin}}').join(station.origin));
   expect(payload).toEqual({ ok: true, config: expected });
   expect(payload.config.stream_url).toBe(station.streamUrl);
@@ -107,7 +107,7 @@ test('setConfig replaces the document', async () => {
       config: { version: 9, contact: { website: `${station.origin}/about` } },
     });
   } finally {
-    station.setConfig(JSON.parse(readFileSync(join(__dirname, 'config.json'), 'utf8')));
+    station.setConfig(JSON.parse(readFileSync(join(__dirname, '..', 'config.json'), 'utf8')));
   }
 });
 

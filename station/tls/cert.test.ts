@@ -3,8 +3,8 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { loadCertificate } from './cert';
-import { createStation } from './station';
-import { fetchReply, newToken, tempDir } from './test_support';
+import { createStation } from '../server/station';
+import { fetchReply, newToken, tempDir } from '../test_support/index';
 
 test('made once for localhost, then reused', async () => {
   const dir = tempDir('station-cert-');

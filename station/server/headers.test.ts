@@ -2,7 +2,7 @@ import { connect } from 'node:tls';
 
 import { SECURITY_HEADERS } from './http_util';
 import { createStation, type Station } from './station';
-import { fetchReply, newToken, tempDir, type RequestOptions } from './test_support';
+import { fetchReply, newToken, tempDir, type RequestOptions } from '../test_support/index';
 
 let station: Station;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { EventStore } from './event_store';
+import type { EventStore } from '../stores/event_store';
 import type { StationFaults } from './faults';
 import { methodNotAllowed, sendJson } from './http_util';
 
@@ -9,7 +9,7 @@ const MAX_EVENT_BYTES = 4096;
 const EVENTS = new Set(['open', 'play', 'listen', 'record']);
 const MEMBERS = new Set(['device_id', 'platform', 'event', 'seconds']);
 
-export type { TrackedEvent } from './event_store';
+export type { TrackedEvent } from '../stores/event_store';
 
 interface ValidEvent {
   deviceId: string;

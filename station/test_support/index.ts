@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Station } from './station';
+import type { Station } from '../server/station';
 
 export function newToken(): string {
   return randomBytes(32).toString('hex');

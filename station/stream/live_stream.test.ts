@@ -7,8 +7,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { BURST_MS } from './live_stream';
 import { parseMp3 } from './mp3';
-import { createStation, type Station, type StationFaults } from './station';
-import { newToken, open, tempDir } from './test_support';
+import { createStation, type Station, type StationFaults } from '../server/station';
+import { newToken, open, tempDir } from '../test_support/index';
 
 jest.setTimeout(30_000);
 

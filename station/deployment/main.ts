@@ -9,9 +9,9 @@
  */
 import { join } from 'node:path';
 
-import { TOKEN_PATTERN } from './config_endpoint';
+import { TOKEN_PATTERN } from '../server/config_endpoint';
 import { developmentToken } from './local_deployment';
-import { createStation, REPO_ROOT, type Station } from './station';
+import { createStation, REPO_ROOT, type Station } from '../server/station';
 
 class UsageError extends Error {}
 

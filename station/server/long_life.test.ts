@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { createStation, type Station, type StationOptions } from './station';
-import { hangUpAfterFirstBytes, newToken, open, tempDir } from './test_support';
+import { hangUpAfterFirstBytes, newToken, open, tempDir } from '../test_support/index';
 
 jest.setTimeout(120_000);
 

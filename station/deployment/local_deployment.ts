@@ -6,4 +6,4 @@ export {
   developmentToken,
   localDeploymentEnv,
   STATION_STATE_DIR,
-} from '../app.config';
+} from '../../app.config';

@@ -35,7 +35,7 @@ export function findChromium(env: Env = process.env): string | null {
 
 // Unpacked beside the package, so a fresh `npm ci` starts clean and nothing
 // lands in the shared temporary folder.
-const PACKAGED_DIR = join(__dirname, '..', 'node_modules', '.cache', 'velunor-chromium');
+const PACKAGED_DIR = join(__dirname, '..', '..', 'node_modules', '.cache', 'velunor-chromium');
 
 function fontConfig(dir: string): Record<string, string> {
   // The system's fontconfig when there is one; else the fonts the package ships.
@@ -67,7 +67,7 @@ export function packagedChromium(): ChromiumBinary {
         process.execPath,
         ['--input-type=module', '-e', "await (await import('@sparticuz/chromium')).default.executablePath();"],
         {
-          cwd: join(__dirname, '..'),
+          cwd: join(__dirname, '..', '..'),
           env: { ...process.env, TMPDIR: staging },
           stdio: ['ignore', 'ignore', 'inherit'],
         },

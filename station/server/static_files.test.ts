@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { acceptedCodings } from './static_files';
 import { createStation, type Station } from './station';
-import { fetchReply, newToken, tempDir } from './test_support';
+import { fetchReply, newToken, tempDir } from '../test_support/index';
 
 const base = tempDir('station-web-');
 const root = join(base, 'web');

@@ -4,27 +4,27 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { loadCertificate } from './cert';
+import { loadCertificate } from '../tls/cert';
 import { ConfigEndpoint, TOKEN_PATTERN } from './config_endpoint';
 import { FaultBox, type StationFaults } from './faults';
-import { SqliteEventStore, type EventStore } from './event_store';
+import { SqliteEventStore, type EventStore } from '../stores/event_store';
 import { rawAnswer, SECURITY_HEADERS, sendJson } from './http_util';
-import { LiveStream, type StreamConnection } from './live_stream';
-import { PostgresEventStore } from './postgres_store';
+import { LiveStream, type StreamConnection } from '../stream/live_stream';
+import { PostgresEventStore } from '../stores/postgres_store';
 import { handleProbe, PROBE_PATH, TRACE_PATH } from './probes';
 import { StaticFiles } from './static_files';
 import { TrackingEndpoint, type TrackedEvent } from './tracking';
 
 export type { Envelope, StationFaults } from './faults';
-export type { StreamConnection } from './live_stream';
+export type { StreamConnection } from '../stream/live_stream';
 export type { TrackedEvent } from './tracking';
 export { deviceDigest } from './tracking';
 export { envelopeKey } from './config_endpoint';
 
-export const REPO_ROOT = join(__dirname, '..');
+export const REPO_ROOT = join(__dirname, '..', '..');
 const DEFAULT_CERT_DIR = join(REPO_ROOT, '.station');
-export const DEFAULT_CONFIG_PATH = join(__dirname, 'config.json');
-const LOOP_PATH = join(__dirname, 'assets', 'loop.mp3');
+export const DEFAULT_CONFIG_PATH = join(__dirname, '..', 'config.json');
+const LOOP_PATH = join(__dirname, '..', 'stream', 'assets', 'loop.mp3');
 
 export interface StationOptions {
   /** The configuration access token: 64 lowercase hexadecimal characters. */

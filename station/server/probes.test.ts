@@ -1,5 +1,5 @@
 import { createStation, type Station } from './station';
-import { fetchReply, newToken, open, tempDir } from './test_support';
+import { fetchReply, newToken, open, tempDir } from '../test_support/index';
 
 let station: Station;
 beforeAll(async () => {

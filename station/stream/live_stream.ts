@@ -1,8 +1,8 @@
 import { createHash, type Hash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { StationFaults } from './faults';
-import { hold, methodNotAllowed } from './http_util';
+import type { StationFaults } from '../server/faults';
+import { hold, methodNotAllowed } from '../server/http_util';
 import { bareFrames, parseMp3 } from './mp3';
 
 const RECORD_CAP_BYTES = 32 * 1024 * 1024;

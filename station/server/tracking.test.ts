@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { Client } from 'pg';
 
 import { createStation, deviceDigest, type Station, type StationOptions } from './station';
-import { startTestPostgres } from './test_postgres';
-import { fetchReply, newToken, open, tempDir } from './test_support';
+import { startTestPostgres } from '../test_support/postgres';
+import { fetchReply, newToken, open, tempDir } from '../test_support/index';
 
 jest.setTimeout(60_000);
 
