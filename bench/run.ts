@@ -1,20 +1,22 @@
 /**
- * Runs every benchmark module in bench/ (each exports `run(): Promise<Row[]>`),
+ * Runs the benchmark modules listed below (each exports `run(): Promise<Row[]>`),
  * prints one table and exits non-zero when a goal is missed or a benchmark
- * fails. `npm run bench -- live_frame startup` runs only the named ones.
+ * fails. `npm run bench -- live_frame startup` runs only the named ones; an
+ * unknown name is an error, not an empty run.
  *
  * Each module runs in a process of its own: one module's heap, sockets and
  * child processes must not weigh on the next one's figures (the recorder's
  * memory peak moved with whatever ran before it).
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { formatTable, passed, type Row } from './table';
 
-const HELPERS = new Set(['run.ts', 'table.ts', 'stats.ts', 'blank_app.ts', 'trace.ts']);
+/** The benchmarks, in the order they run; the other files in bench/ are their helpers. */
+const MODULES = ['live_frame', 'recorder', 'remote_config', 'startup', 'station_soak', 'tap_to_audio'] as const;
 /** Set in a module's own process: where its rows go. */
 const ROWS_FILE = 'VELUNOR_BENCH_ROWS';
 
@@ -51,10 +53,13 @@ async function child(file: string, rowsFile: string): Promise<void> {
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
-  const files = readdirSync(__dirname)
-    .filter((name) => name.endsWith('.ts') && !HELPERS.has(name))
-    .filter((name) => only.length === 0 || only.includes(name.replace(/\.ts$/, '')))
-    .sort();
+  const unknown = only.filter((name) => !(MODULES as readonly string[]).includes(name));
+  if (unknown.length > 0) {
+    console.error(`unknown benchmark: ${unknown.join(', ')} (known: ${MODULES.join(', ')})`);
+    process.exitCode = 1;
+    return;
+  }
+  const files = MODULES.filter((name) => only.length === 0 || only.includes(name)).map((name) => `${name}.ts`);
   const rows: Row[] = [];
   const failures: string[] = [];
   for (const file of files) {
