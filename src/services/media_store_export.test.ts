@@ -104,3 +104,11 @@ describe('opening the recordings folder', () => {
     expect(log).toEqual(lines);
   });
 });
+
+test('the fallback folder is the Downloads folder the Android module writes into, so saved recordings stay together', () => {
+  const kotlin = readFileSync(
+    join(__dirname, '../../modules/media-store/android/src/main/java/fm/velunor/mediastore/MediaStoreModule.kt'),
+    'utf8',
+  );
+  expect(kotlin).toContain(`private const val FOLDER = "${EXPORT_FOLDER_NAME}"`);
+});

@@ -1,10 +1,14 @@
 import { debugLogError } from '../core/debug_log';
 import type { FileSystem, MediaStore } from '../platform/platform';
-import { texts } from '../texts';
 import { joinPath } from './file_paths';
 
-/** The Downloads sub-folder the listener is told about, and the fallback folder's name. */
-export const EXPORT_FOLDER_NAME = texts.stationName;
+/**
+ * The Downloads sub-folder of saved recordings, and the fallback folder's name.
+ * A folder name of its own, not a display text: saved recordings stay where
+ * they are whatever the station's name is shown as. The Android module writes
+ * into the same folder.
+ */
+export const EXPORT_FOLDER_NAME = 'إذاعة فيلونور';
 
 /**
  * Hands a saved recording to the public Downloads; when the platform cannot,
