@@ -109,7 +109,7 @@ export async function createStation(options: StationOptions): Promise<Station> {
   const files = options.webRoot ? await StaticFiles.open(options.webRoot) : null;
   const store: EventStore = options.databaseUrl
     ? await PostgresEventStore.open(options.databaseUrl)
-    : new SqliteEventStore(options.dbPath ?? ':memory:');
+    : await SqliteEventStore.open(options.dbPath ?? ':memory:');
   const tracking = new TrackingEndpoint(store);
   let origin = '';
   const config = new ConfigEndpoint(options.token, () => origin, document);
