@@ -72,6 +72,12 @@ const silentKinds: [string, number, boolean, string | null][] = [
   ['half a request head', 500, true, 'GET /live.mp3 HTTP/1.1\r\nHost: localhost\r\nUser-Agent: Half'],
   ['a finished handshake, then nothing', 20, true, null],
   ['a kept-alive connection idle after its answer', 20, true, 'GET /generate_204 HTTP/1.1\r\nHost: localhost\r\n\r\n'],
+  [
+    'a request body that stops',
+    20,
+    true,
+    'POST /api/track.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"device_id"',
+  ],
 ];
 
 async function openMany(station: Station, count: number, tls: boolean, first: string | null): Promise<Opened[]> {
@@ -118,7 +124,9 @@ test('connections that stop speaking are closed within 20 s, while a listener is
     expect(Math.max(...all.map((o) => o.closedAfter ?? Infinity))).toBeLessThanOrEqual(20_000);
     for (const [kind, opened] of flood) {
       const said = opened.map((o) => o.received().split('\r\n')[0]);
-      if (kind === 'half a request head') expect(new Set(said)).toEqual(new Set(['HTTP/1.1 408 Request Timeout']));
+      if (kind === 'half a request head' || kind === 'a request body that stops') {
+        expect(new Set(said)).toEqual(new Set(['HTTP/1.1 408 Request Timeout']));
+      }
       if (kind.startsWith('a kept-alive')) expect(new Set(said)).toEqual(new Set(['HTTP/1.1 204 No Content']));
     }
 

@@ -59,8 +59,10 @@ export function guardConnections(server: Server, perAddress: number): { destroyA
   // Node's parser refuses these before any handler runs; they get the same headers as every answer.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     // Without a finished handshake there is no channel to answer on: an answer
-    // written there would wait forever, and the socket with it.
-    if (!secured.has(socket) || error.code === 'ECONNRESET' || !socket.writable) {
+    // written there would wait forever, and the socket with it. Nor is there
+    // one once an answer has begun: another head would corrupt it.
+    const answering = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (!secured.has(socket) || error.code === 'ECONNRESET' || !socket.writable || answering?.headersSent) {
       socket.destroy();
     } else if (error.code === 'HPE_HEADER_OVERFLOW') {
       rawAnswer(socket, 431, 'Request Header Fields Too Large', 'request headers too large');
