@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { connect as tcpConnect, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
@@ -20,6 +20,14 @@ async function withStation(options: Partial<StationOptions>, body: (station: Sta
 
 /** Descriptors this process holds: both ends of every loopback connection of the test. */
 const descriptors = () => readdirSync('/proc/self/fd').length;
+
+/** The soft limit on open descriptors (Node lifts it to the hard one at start). */
+function descriptorLimit(): number {
+  const line = readFileSync('/proc/self/limits', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('Max open files'));
+  return Number(line?.split(/\s+/)[3] ?? Infinity);
+}
 
 interface Opened {
   socket: Socket;
@@ -95,6 +103,9 @@ async function openMany(station: Station, count: number, tls: boolean, first: st
 test('connections that stop speaking are closed within 20 s, while a listener is served throughout', () =>
   withStation({ connectionsPerAddress: 10_000, streamRecordCap: 0 }, async (station) => {
     const baseline = descriptors();
+    // Each connection holds a descriptor on both of its ends, in this one process.
+    const needed = baseline + 2 * silentKinds.reduce((sum, [, count]) => sum + count, 0) + 100;
+    if (descriptorLimit() < needed) throw new Error(`needs ${needed} open files; ulimit -n is ${descriptorLimit()}`);
     const listener: IncomingMessage = await open(station, '/live.mp3');
     let heard = 0;
     let lastChunk = Date.now();
