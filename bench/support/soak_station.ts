@@ -11,6 +11,8 @@ async function main(): Promise<void> {
     certDir: tempDir('velunor-soak-cert-'),
     // How `npm start` runs it: no audio kept per listener.
     streamRecordCap: 0,
+    // Its 200 listeners all come from loopback.
+    connectionsPerAddress: 1000,
   });
   const gc = (globalThis as { gc?: () => void }).gc;
   process.on('message', (message: string) => {

@@ -51,6 +51,9 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
   'Referrer-Policy': 'no-referrer',
 });
 
+/** A refused client gets this long to read its answer and hang up before the socket is destroyed. */
+const RAW_ANSWER_LINGER_MS = 2_000;
+
 /** An answer written straight to the socket, for requests the HTTP parser refused; then the socket closes. */
 export function rawAnswer(socket: Duplex, status: number, reason: string, error: string): void {
   const body = JSON.stringify({ ok: false, error });
@@ -63,4 +66,8 @@ export function rawAnswer(socket: Duplex, status: number, reason: string, error:
     'Connection: close',
   ];
   socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
+  // Ending only closes our side; a client that neither reads nor hangs up would keep the socket.
+  const linger = setTimeout(() => socket.destroy(), RAW_ANSWER_LINGER_MS);
+  linger.unref();
+  socket.once('close', () => clearTimeout(linger));
 }

@@ -1,14 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { loadCertificate } from '../tls/cert';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS, guardConnections, SOCKET_TIMEOUTS } from './connection_guard';
 import { ConfigEndpoint, TOKEN_PATTERN } from './config_endpoint';
 import { FaultBox, type StationFaults } from './faults';
 import { SqliteEventStore, type EventStore } from '../stores/event_store';
-import { rawAnswer, SECURITY_HEADERS, sendJson } from './http_util';
+import { SECURITY_HEADERS, sendJson } from './http_util';
 import { LiveStream, type StreamConnection } from '../stream/live_stream';
 import { PostgresEventStore } from '../stores/postgres_store';
 import { handleProbe, PROBE_PATH, TRACE_PATH } from './probes';
@@ -55,6 +56,8 @@ export interface StationOptions {
   streamBurstMs?: number;
   /** A listener whose socket buffer stays full this long is dropped; 30 s by default. */
   slowListenerMs?: number;
+  /** Open connections allowed from one remote address; 64 by default. Tests that open many from loopback raise it. */
+  connectionsPerAddress?: number;
 }
 
 export interface Station {
@@ -106,7 +109,7 @@ export async function createStation(options: StationOptions): Promise<Station> {
   const files = options.webRoot ? await StaticFiles.open(options.webRoot) : null;
   const store: EventStore = options.databaseUrl
     ? await PostgresEventStore.open(options.databaseUrl)
-    : new SqliteEventStore(options.dbPath ?? ':memory:');
+    : await SqliteEventStore.open(options.dbPath ?? ':memory:');
   const tracking = new TrackingEndpoint(store);
   let origin = '';
   const config = new ConfigEndpoint(options.token, () => origin, document);
@@ -132,22 +135,16 @@ export async function createStation(options: StationOptions): Promise<Station> {
     sendJson(res, 404, { ok: false, error: 'not found' });
   };
 
-  const server = createServer({ key: certificate.keyPem, cert: certificate.certPem }, (req, res) => {
-    route(req, res).catch(() => {
-      if (!res.headersSent) sendJson(res, 500, { ok: false, error: 'internal error' });
-      else res.destroy();
-    });
-  });
-  // Node's parser refuses these before any handler runs; they get the same headers as every answer.
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (error.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
-    if (error.code === 'HPE_HEADER_OVERFLOW') {
-      rawAnswer(socket, 431, 'Request Header Fields Too Large', 'request headers too large');
-    } else {
-      rawAnswer(socket, 400, 'Bad Request', 'bad request');
-    }
-  });
-  server.on('tlsClientError', () => {});
+  const server = createServer(
+    { key: certificate.keyPem, cert: certificate.certPem, ...SOCKET_TIMEOUTS },
+    (req, res) => {
+      route(req, res).catch(() => {
+        if (!res.headersSent) sendJson(res, 500, { ok: false, error: 'internal error' });
+        else res.destroy();
+      });
+    },
+  );
+  const guard = guardConnections(server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
 
   let port: number;
   try {
@@ -178,6 +175,7 @@ export async function createStation(options: StationOptions): Promise<Station> {
           store.close().then(resolve, resolve);
         });
         server.closeAllConnections();
+        guard.destroyAll();
       });
       return closed;
     },

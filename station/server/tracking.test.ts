@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { request } from 'node:https';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
 import { createStation, deviceDigest, type Station, type StationOptions } from './station';
@@ -232,4 +233,73 @@ test('a station whose database cannot be reached does not start, and does not sh
   });
   await expect(started).rejects.toThrow();
   await started.catch((error: Error) => expect(`${error.message}\n${error.stack}`).not.toContain(password));
+});
+
+describe('a SQLite store another connection holds', () => {
+  let station: Station;
+  let dbPath: string;
+  beforeAll(async () => {
+    dbPath = join(tempDir('station-track-'), 'events.sqlite');
+    station = await createStation({ token: newToken(), certDir: tempDir('station-cert-'), dbPath });
+  });
+  afterAll(() => station?.close());
+
+  const event = JSON.stringify({ device_id: DEVICE, platform: 'android', event: 'record' });
+  const post = () =>
+    fetchReply(station, '/api/track.php', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: event,
+    });
+
+  /** Listens to the stream while `during` runs, and gives the longest pause between its chunks. */
+  async function longestStreamGap(during: () => Promise<void>): Promise<number> {
+    const listener = await open(station, '/live.mp3');
+    let last = 0;
+    let longest = 0;
+    listener.on('data', () => {
+      const now = Date.now();
+      if (last) longest = Math.max(longest, now - last);
+      last = now;
+    });
+    await during();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    listener.destroy();
+    return longest;
+  }
+
+  // A writer that holds the lock briefly is waited for; one that keeps it gets 503s.
+  const cases: [string, number, number, boolean][] = [
+    ['for a moment', 300, 200, true],
+    ['throughout', Infinity, 503, false],
+  ];
+
+  test.each(cases)(
+    'held %s: the stream plays on, answers tell what was stored',
+    async (_name, holdMs, status, stored) => {
+      const other = new Database(dbPath);
+      const before = (await station.trackedEvents()).length;
+      const statuses: number[] = [];
+      let probe = 0;
+      const gap = await longestStreamGap(async () => {
+        other.exec('BEGIN EXCLUSIVE');
+        const release = Number.isFinite(holdMs) ? setTimeout(() => other.exec('COMMIT'), holdMs) : undefined;
+        const replies = await Promise.all(Array.from({ length: 8 }, post));
+        statuses.push(...replies.map((reply) => reply.status));
+        probe = (await fetchReply(station, '/generate_204')).status;
+        // Reads go on beside the writer's lock.
+        expect(await station.trackedEvents()).toHaveLength(before + (stored ? 8 : 0));
+        clearTimeout(release);
+        if (other.inTransaction) other.exec('ROLLBACK');
+      });
+      other.close();
+
+      expect(gap).toBeLessThan(500);
+      expect(probe).toBe(204);
+      expect(new Set(statuses)).toEqual(new Set([status]));
+      // Once the lock is gone, events are stored again.
+      expect((await post()).status).toBe(200);
+      expect(await station.trackedEvents()).toHaveLength(before + (stored ? 8 : 0) + 1);
+    },
+  );
 });

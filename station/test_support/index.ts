@@ -28,6 +28,8 @@ export interface RequestOptions {
   body?: string | Buffer;
   /** A shared agent (its TLS sessions); none by default. */
   agent?: Agent;
+  /** The loopback address to connect from, to stand for another listener's host; 127.0.0.1 by default. */
+  localAddress?: string;
 }
 
 /** Opens a request to the station over real TLS, trusting only its certificate. */
@@ -46,6 +48,7 @@ export function open(
       headers: { Host: `localhost:${station.port}`, ...options.headers },
       ca: station.caPem,
       agent: options.agent ?? false,
+      localAddress: options.localAddress,
     });
     req.on('response', resolve);
     req.on('error', reject);
