@@ -73,8 +73,8 @@ async function crashedRenderer(): Promise<Killed> {
   };
 }
 
-/** The whole browser dies with no chance to clean up; it is started again on the same profile. */
-async function crashedBrowser(): Promise<Killed> {
+/** A browser on a profile of its own; killing it crashes the whole browser, which then starts again on that profile. */
+async function browserOnProfile(): Promise<Killed> {
   const profile = mkdtempSync(join(tmpdir(), 'velunor-profile-'));
   const launch = () => chromium.launchPersistentContext(profile, { ...chromiumLaunch(app.station), ...PHONE_CONTEXT });
   let context: BrowserContext = await launch();
@@ -99,7 +99,7 @@ async function crashedBrowser(): Promise<Killed> {
 describe('a recording cut short by a killed page', () => {
   it.each([
     ['a crashed renderer', crashedRenderer],
-    ['a crashed browser', crashedBrowser],
+    ['a crashed browser', browserOnProfile],
   ])(
     'after %s: downloaded at the next start, a prefix of what the station sent, and the listener told once',
     async (_what, start) => {
@@ -160,4 +160,46 @@ describe('a recording cut short by a killed page', () => {
       }
     },
   );
+});
+
+describe('a write the storage refuses', () => {
+  it('ends the recording, keeps and downloads what was written before it, and says why', async () => {
+    // A page's quota can be lowered only in a browser with a profile on disk.
+    const browser = await browserOnProfile();
+    try {
+      const { page } = browser;
+      await openApp(page);
+      const cdp = await page.context().newCDPSession(page);
+      const { usage } = (await page.evaluate('navigator.storage.estimate()')) as { usage: number };
+      // Room for the first batches of the stream (one holds up to 4 MiB), not for all of it.
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: app.station.origin,
+        quotaSize: usage + 6 * 1024 * 1024,
+      });
+      app.station.setFaults({ fast: true, cutAfterBytes: 16 * 1024 * 1024 });
+      const pressedAt = Date.now();
+      const download = page.waitForEvent('download', { timeout: 30_000 });
+      await page.getByTestId('record-button').click();
+      const file = readFileSync(await (await download).path());
+      await page.waitForFunction(
+        `document.body.innerText.includes(${JSON.stringify(texts.recorder.writeFailed)})`,
+        undefined,
+        {
+          timeout: 10_000,
+        },
+      );
+
+      const sent = app.station
+        .connections()
+        .filter((c) => c.startedAt >= pressedAt - 50)
+        .at(-1)!;
+      expect(file.length).toBeGreaterThan(256 * 1024);
+      expect(file.length).toBeLessThanOrEqual(6 * 1024 * 1024);
+      expect(file.length).toBeLessThan(sent.bytesSent);
+      expect(file.equals(sent.bytes().subarray(0, file.length))).toBe(true);
+      await expect(listing(page, '/tmp')).resolves.toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
 });
