@@ -222,6 +222,11 @@ export interface FileSystem {
   openWriter(path: string): Promise<FileWriter>;
   /** Names of the files (not sub-directories) directly in a directory; none when it is missing. */
   listFiles(directory: string): Promise<string[]>;
+  /**
+   * Removes what writes cut short by a crash left beside the files of a
+   * directory (a browser's swap files). Absent where a platform leaves none.
+   */
+  removeInterruptedWrites?(directory: string): Promise<void>;
 }
 
 // ---- Media store ----

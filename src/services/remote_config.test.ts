@@ -223,18 +223,19 @@ describe('version', () => {
     ['3.9', { version: 3.9 }, 3],
     ['-2.5', { version: -2.5 }, -2],
     ['7', { version: 7 }, 7],
+    ['-0.5', { version: -0.5 }, 0],
+    ['2^53 - 1', { version: Number.MAX_SAFE_INTEGER }, Number.MAX_SAFE_INTEGER],
+    // Not integers the store can keep: read as no version.
+    ['the string "3"', { version: '3' }, 0],
+    ['the string "seven"', { version: 'seven' }, 0],
+    ['a boolean', { version: true }, 0],
+    ['an object', { version: { major: 1 } }, 0],
+    ['an array', { version: [7] }, 0],
+    ['1e308', { version: 1e308 }, 0],
+    ['2^53 + 2', { version: 2 ** 53 + 2 }, 0],
+    ['-(2^53 + 2)', { version: -(2 ** 53) - 2 }, 0],
   ])('%s yields %p', async (_name, document, expected) => {
     const { config } = await loaded(document);
     expect(config.version).toBe(expected);
-  });
-
-  it.each([
-    ['the string "3"', '3'],
-    ['a boolean', true],
-    ['an object', { major: 1 }],
-    ['an array', [1]],
-  ])('%s fails with a TypeError', async (_name, version) => {
-    const { config } = await loaded({ version });
-    expect(() => config.version).toThrow(TypeError);
   });
 });

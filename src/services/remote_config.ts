@@ -49,6 +49,18 @@ function textOf(value: unknown): string {
   return '';
 }
 
+/**
+ * The document's version: the integer part of a number that the store can
+ * keep as an integer. Any other value counts as no version at all, 0.
+ */
+function versionOf(document: JsonObject): number {
+  const value = document.version;
+  if (typeof value !== 'number') return 0;
+  const whole = Math.trunc(value);
+  // + 0 turns -0 (from -0.5) into 0.
+  return Number.isSafeInteger(whole) ? whole + 0 : 0;
+}
+
 type CryptoModule = typeof import('../core/crypto');
 
 /** The configuration document, its cache, its typed getters and its encrypted fetch. */
@@ -90,10 +102,15 @@ export class RemoteConfig extends ChangeNotifier {
       const payload = await this.decryptEnvelope(copyObject(envelope), await crypto);
       if (payload.ok !== true || !isObject(payload.config)) return false;
 
-      this.document = copyObject(payload.config);
+      // Everything the cache gets is worked out first: no value of the document can fail
+      // once writing has begun.
+      const document = copyObject(payload.config);
+      const json = JSON.stringify(document);
+      const version = versionOf(document);
+      this.document = document;
       const prefs = await this.options.preferences();
-      await prefs.setString(CONFIG_JSON_KEY, JSON.stringify(this.document));
-      await prefs.setInt(CONFIG_VERSION_KEY, this.version);
+      await prefs.setString(CONFIG_JSON_KEY, json);
+      await prefs.setInt(CONFIG_VERSION_KEY, version);
       this.notifyListeners();
       return true;
     } catch (error) {
@@ -235,11 +252,7 @@ export class RemoteConfig extends ChangeNotifier {
     return this.breakingNews.join(BREAKING_NEWS_SEPARATOR);
   }
 
-  /** Fails with a TypeError on a value that is not a number. */
   get version(): number {
-    const value = this.document.version;
-    if (value === undefined || value === null) return 0;
-    if (typeof value !== 'number') throw new TypeError(`"version" is not a number: ${JSON.stringify(value)}`);
-    return Math.trunc(value);
+    return versionOf(this.document);
   }
 }

@@ -17,7 +17,7 @@ import { createHttpsFetch } from '../../test/support/https_fetch';
 import { TimeoutError, withTimeout } from '../core/timeouts';
 import { createMemoryPreferences } from '../../test/support/memory_preferences';
 import type { HttpFetch, PreferenceStore } from '../platform/platform';
-import { RemoteConfig, type JsonObject } from './remote_config';
+import { RemoteConfig, type JsonObject, type RemoteConfigOptions } from './remote_config';
 
 const token = newToken();
 const certDir = tempDir('remote-config-cert-');
@@ -36,6 +36,7 @@ const CACHED = { version: 3, stream_url: 'https://cached.test/live.mp3' };
 
 interface Setup {
   config: RemoteConfig;
+  options: RemoteConfigOptions;
   entries: Map<string, string>;
   notifications: () => number;
 }
@@ -54,7 +55,7 @@ async function setup(overrides: Overrides = {}): Promise<Setup> {
   await prefs.setString('remote_config_json', JSON.stringify(CACHED));
   await prefs.setInt('remote_config_version', 3);
   let loaded = false;
-  const config = new RemoteConfig({
+  const options: RemoteConfigOptions = {
     fetch: overrides.fetch ?? fetch,
     preferences: async () => (loaded && overrides.refreshStore ? overrides.refreshStore(prefs) : prefs),
     defaultStreamUrl: 'https://default.test/live.mp3',
@@ -62,12 +63,13 @@ async function setup(overrides: Overrides = {}): Promise<Setup> {
     websiteUrl: 'https://site.test/',
     defaultContactEmail: 'mail@site.test',
     configAccessToken: overrides.token ?? token,
-  });
+  };
+  const config = new RemoteConfig(options);
   await config.loadCached();
   loaded = true;
   let count = 0;
   config.addListener(() => count++);
-  return { config, entries, notifications: () => count };
+  return { config, options, entries, notifications: () => count };
 }
 
 function stationDocument(): JsonObject {
@@ -314,18 +316,32 @@ describe('refresh against the station', () => {
     expect(s.entries.get('remote_config_version')).toBe('7');
   });
 
-  it('a "version" that is not a number: current, cached, but no version stored, no notification, false', async () => {
-    station.setFaults({ payload: { ok: true, config: { version: '2', stream_url: 'https://new.test/a.mp3' } } });
+  it.each<[string, unknown, number]>([
+    ['absent', undefined, 0],
+    ['9', 9, 9],
+    ['3.9', 3.9, 3],
+    ['the string "2"', '2', 0],
+    ['the string "seven"', 'seven', 0],
+    ['an object', {}, 0],
+    ['an array', [7], 0],
+    ['a boolean', true, 0],
+    ['1e308', 1e308, 0],
+    ['2^53 + 2', 2 ** 53 + 2, 0],
+  ])('a "version" %s: adopted, cached with version %p, announced, true', async (_name, version, stored) => {
+    const document = { ...(version === undefined ? {} : { version }), stream_url: 'https://new.test/a.mp3' };
+    station.setFaults({ payload: { ok: true, config: document } });
     const s = await setup();
-    await expect(s.config.refresh()).resolves.toBe(false);
+    await expect(s.config.refresh()).resolves.toBe(true);
     expect(s.config.streamUrl).toBe('https://new.test/a.mp3');
-    expect(JSON.parse(JSON.parse(s.entries.get('remote_config_json')!))).toEqual({
-      version: '2',
-      stream_url: 'https://new.test/a.mp3',
-    });
-    expect(s.entries.get('remote_config_version')).toBe('3');
-    expect(s.notifications()).toBe(0);
-    expect(log).toEqual([expect.stringMatching(/^RemoteConfig refresh failed: TypeError: /)]);
+    expect(s.config.version).toBe(stored);
+    expect(JSON.parse(JSON.parse(s.entries.get('remote_config_json')!) as string)).toEqual(document);
+    expect(s.entries.get('remote_config_version')).toBe(String(stored));
+    expect(s.notifications()).toBe(1);
+    expect(log).toEqual([]);
+    // The next start reads from the cache what this answer announced.
+    const next = new RemoteConfig({ ...s.options, preferences: createMemoryPreferences(s.entries).provider });
+    await next.loadCached();
+    expect([next.streamUrl, next.version]).toEqual(['https://new.test/a.mp3', stored]);
   });
 
   const storeFailure = () => Promise.reject(new Error('store unavailable'));

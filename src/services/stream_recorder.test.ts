@@ -502,6 +502,24 @@ describe('a recording left behind by a crash', () => {
     await expect(r.recorder.rescueLeftBehind()).resolves.toBe(0);
   });
 
+  it.each([
+    ['clears', () => Promise.resolve()],
+    ['fails to clear', () => Promise.reject(new Error('EIO'))],
+  ])('rescues whether the platform %s what interrupted writes left in the directory', async (_what, answer) => {
+    const r = rig();
+    const asked: string[] = [];
+    r.files.removeInterruptedWrites = (directory) => {
+      asked.push(directory);
+      return answer();
+    };
+    writeFileSync(join(r.files.dirs.tmp, 'velunor-20250101-000509.mp3'), bytes);
+
+    await expect(r.recorder.rescueLeftBehind()).resolves.toBe(1);
+
+    expect(asked).toEqual([await r.files.temporaryDirectory()]);
+    expect(recordings(r)).toEqual(['velunor-20250101-000509.mp3']);
+  });
+
   it('leaves the file of the recording under way alone', async () => {
     fakeTime();
     const r = rig();

@@ -236,7 +236,11 @@ export class StreamRecorder extends ChangeNotifier {
     let rescued = 0;
     let names: string[];
     try {
-      names = await this.files.listFiles(await this.files.temporaryDirectory());
+      const directory = await this.files.temporaryDirectory();
+      await this.files
+        .removeInterruptedWrites?.(directory)
+        .catch((error: unknown) => debugLogError('Removing interrupted writes failed: ', error));
+      names = await this.files.listFiles(directory);
     } catch (error) {
       debugLogError('Recording rescue failed: ', error);
       return 0;

@@ -10,7 +10,14 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 
 import { resolveChromium } from '../../station/deployment/chromium';
 import { localDeploymentEnv } from '../../station/deployment/local_deployment';
@@ -112,13 +119,10 @@ export interface E2EBrowser {
   close(): Promise<void>;
 }
 
-/** `contextOptions` adds to the phone-sized Arabic context, e.g. a touch screen or clipboard permissions. */
-export async function launchBrowser(
-  station: Pick<Station, 'spkiPin'>,
-  contextOptions: BrowserContextOptions = {},
-): Promise<E2EBrowser> {
+/** How the tests start Chromium: trusting the station's certificate by its pin and nothing else. */
+export function chromiumLaunch(station: Pick<Station, 'spkiPin'>): LaunchOptions {
   const binary = resolveChromium();
-  const browser = await chromium.launch({
+  return {
     executablePath: binary.path,
     env: { ...process.env, ...binary.env },
     args: [
@@ -129,14 +133,24 @@ export async function launchBrowser(
       '--no-first-run',
       '--autoplay-policy=no-user-gesture-required',
     ],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    locale: 'ar',
-    acceptDownloads: true,
-    ...contextOptions,
-  });
+  };
+}
+
+/** The phone-sized Arabic context every scenario starts from. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 1,
+  locale: 'ar',
+  acceptDownloads: true,
+};
+
+/** `contextOptions` adds to the phone-sized Arabic context, e.g. a touch screen or clipboard permissions. */
+export async function launchBrowser(
+  station: Pick<Station, 'spkiPin'>,
+  contextOptions: BrowserContextOptions = {},
+): Promise<E2EBrowser> {
+  const browser = await chromium.launch(chromiumLaunch(station));
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ...contextOptions });
   const page = await context.newPage();
   return {
     browser,

@@ -1,5 +1,6 @@
 import type { FileSystem } from '../platform';
-import { joinChunks, QueuedFileWriter, type FileSink } from '../shared/queued_file_writer';
+import { QueuedFileWriter } from '../shared/queued_file_writer';
+import { openWorkerSink } from './opfs_writer_worker';
 
 /**
  * The Origin Private File System, with the app's directories as top-level
@@ -47,19 +48,8 @@ type Movable = FileSystemFileHandle & {
   move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
-/**
- * Writes go into the browser's swap file; closing makes them the file's
- * content. One write per batch: each is a round trip to the storage process.
- */
-function opfsSink(stream: FileSystemWritableFileStream): FileSink {
-  return {
-    append: async (chunks) => {
-      if (chunks.length > 0) await stream.write(joinChunks(chunks) as Uint8Array<ArrayBuffer>);
-    },
-    close: () => stream.close(),
-    abort: () => stream.abort(),
-  };
-}
+/** What the browser writes beside a file while a writable stream on it is open; a crash leaves it behind. */
+const SWAP_SUFFIX = '.crswap';
 
 async function copyFile(from: string, to: string): Promise<void> {
   const source = await webFileBlob(from);
@@ -137,8 +127,26 @@ export const webFileSystem = {
     }
     return names;
   },
+  removeInterruptedWrites: async (path) => {
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await directoryAt(segments(path), false);
+    } catch (error) {
+      if (isNotFound(error)) return;
+      throw error;
+    }
+    const swaps: string[] = [];
+    for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name.endsWith(SWAP_SUFFIX)) swaps.push(name);
+    }
+    // The swap of a stream still open (in another tab) is locked, and stays.
+    for (const name of swaps) await directory.removeEntry(name).catch(() => {});
+  },
   openWriter: async (path) => {
-    const handle = await fileAt(path, true);
-    return new QueuedFileWriter(opfsSink(await handle.createWritable({ keepExistingData: false })));
+    const parts = segments(path);
+    if (parts.length === 0) throw new TypeError('the root is not a file');
+    // Through a synchronous access handle, so each flushed batch is in the file
+    // even when the page dies before the recording is closed.
+    return new QueuedFileWriter(await openWorkerSink(parts));
   },
 } satisfies FileSystem;
