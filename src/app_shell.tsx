@@ -205,32 +205,36 @@ const navLook = AppTheme.dark.bottomNav;
 /** The shell's bottom bar: both labels always shown, selected item red and bold. */
 export function AppBottomNav(props: { selectedIndex: number; onSelect: (index: number) => void }) {
   return (
-    <View style={styles.bottomNav} accessibilityRole="tablist" testID="bottom-nav">
-      {TABS.map((tab, index) => {
-        const selected = index === props.selectedIndex;
-        const color = selected ? navLook.selectedItem : navLook.unselectedItem;
-        const icon = selected ? tab.selectedIcon : tab.icon;
-        return (
-          <Pressable
-            key={tab.route}
-            style={styles.navItem}
-            onPress={() => props.onSelect(index)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={tab.label}
-            testID={`tab-${index}`}
-          >
-            <Icon
-              name={icon.name}
-              iconStyle={icon.iconStyle}
-              color={color}
-              size={24}
-              testID={`tab-${index}-icon-${icon.name}-${icon.iconStyle}`}
-            />
-            <Text style={[styles.navLabel, { color, fontFamily: tajawal(selected ? 700 : 400) }]}>{tab.label}</Text>
-          </Pressable>
-        );
-      })}
+    // On the web a navigation landmark around the tab list.
+    <View role="navigation">
+      <View style={styles.bottomNav} accessibilityRole="tablist" testID="bottom-nav">
+        {TABS.map((tab, index) => {
+          const selected = index === props.selectedIndex;
+          const color = selected ? navLook.selectedItem : navLook.unselectedItem;
+          const icon = selected ? tab.selectedIcon : tab.icon;
+          return (
+            <Pressable
+              key={tab.route}
+              style={styles.navItem}
+              onPress={() => props.onSelect(index)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              accessibilityLabel={tab.label}
+              testID={`tab-${index}`}
+            >
+              <Icon
+                name={icon.name}
+                iconStyle={icon.iconStyle}
+                color={color}
+                size={24}
+                testID={`tab-${index}-icon-${icon.name}-${icon.iconStyle}`}
+              />
+              <Text style={[styles.navLabel, { color, fontFamily: tajawal(selected ? 700 : 400) }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }

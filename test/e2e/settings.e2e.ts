@@ -85,7 +85,7 @@ describe('the settings tab in the browser', () => {
     await openSettingsTab(page);
     await row(page, 'تواصل معنا').click();
     // Role queries skip what an inactive tab hides from assistive technology.
-    const contact = page.getByRole('button', { name: 'مشاركة معلومات التواصل', exact: true });
+    const contact = page.getByRole('button', { name: 'مشاركة معلومات التواصل أرسل بيانات الإذاعة لصديق', exact: true });
     await contact.waitFor();
 
     await tab(page, 'مباشر').click();
