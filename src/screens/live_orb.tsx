@@ -1,5 +1,5 @@
 import { Fragment, memo, useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { texts } from '../texts';
 import { Icon } from '../theme/icons';
@@ -151,7 +151,9 @@ export const PlayerOrb = memo(function PlayerOrb({
           accessibilityState={{ disabled: loading, busy: loading }}
           aria-disabled={loading}
           aria-busy={loading}
-          // Deaf while loading, yet focusable: a disabled element would drop the keyboard's focus.
+          // Deaf while loading. On the web it stays focusable: a disabled
+          // element would drop the keyboard's focus. Native keeps no ripple.
+          disabled={loading && Platform.OS !== 'web'}
           onPress={loading ? undefined : () => void onToggle()}
           android_ripple={{ color: withOpacity(Palette.brandRed, 0.18), radius: ORB_DIAMETER / 2 }}
           style={styles.orb}

@@ -9,14 +9,15 @@ export const LOGO_ASPECT_RATIO = 1;
 
 /**
  * The station's logo, fitted without cropping into a box of the given height.
- * The image itself is drawn at its own proportions, centred: on the web a
- * stretched box would scale the picture's element out of shape.
+ * Its box has the picture's own proportions, centred in the space: on the web
+ * a wider box stretches the picture's element out of shape (and asks a
+ * sharper file of it than there is).
  */
 export function StationLogo({ height }: { height: number }) {
   return (
     <Image
       source={logo}
-      style={[styles.logo, { height, maxWidth: '100%' }]}
+      style={[styles.logo, { height, width: height * LOGO_ASPECT_RATIO }]}
       resizeMode="contain"
       accessibilityIgnoresInvertColors
       accessible
@@ -27,5 +28,5 @@ export function StationLogo({ height }: { height: number }) {
 }
 
 const styles = StyleSheet.create({
-  logo: { alignSelf: 'center', aspectRatio: LOGO_ASPECT_RATIO },
+  logo: { alignSelf: 'center', maxWidth: '100%', aspectRatio: LOGO_ASPECT_RATIO },
 });

@@ -156,6 +156,8 @@ describe('accessibility in Chromium, checked by axe-core', () => {
     await dialog.getByRole('button', { name: texts.dialog.close, exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect(activeTestId(page)).resolves.toBe('record-button');
+    await testId(page, 'saved-card').waitFor();
+    await expectClean(page, 'live tab with the saved card');
   });
 
   it('the connectivity dialog', async () => {
