@@ -137,7 +137,8 @@ describe('the web build with keyboard, screen reader names and browser history',
 
     await page.evaluate('navigator.clipboard.writeText("")');
     await row(page, 'تواصل معنا').click();
-    await row(page, 'مشاركة معلومات التواصل').click();
+    // A contact row is named by both its lines.
+    await row(page, 'مشاركة معلومات التواصل أرسل بيانات الإذاعة لصديق').click();
     await page.waitForFunction('navigator.clipboard.readText().then((text) => text !== "")');
     await expect(clipboard()).resolves.toBe(config.contact.share_text);
   });
@@ -151,7 +152,8 @@ describe('the web build with keyboard, screen reader names and browser history',
     await openSettingsTab(page);
     await row(page, 'مشاركة التطبيق').click();
     await row(page, 'تواصل معنا').click();
-    await row(page, 'مشاركة معلومات التواصل').click();
+    // A contact row is named by both its lines.
+    await row(page, 'مشاركة معلومات التواصل أرسل بيانات الإذاعة لصديق').click();
     await page.waitForFunction('window.__shared.length === 2');
     const shared = (await page.evaluate('window.__shared')) as { text: string; title?: string }[];
     expect(shared.map((data) => data.text)).toEqual([config.share.text, config.contact.share_text]);
