@@ -205,36 +205,33 @@ const navLook = AppTheme.dark.bottomNav;
 /** The shell's bottom bar: both labels always shown, selected item red and bold. */
 export function AppBottomNav(props: { selectedIndex: number; onSelect: (index: number) => void }) {
   return (
-    // On the web a navigation landmark around the tab list.
-    <View role="navigation">
-      <View style={styles.bottomNav} accessibilityRole="tablist" testID="bottom-nav">
-        {TABS.map((tab, index) => {
-          const selected = index === props.selectedIndex;
-          const color = selected ? navLook.selectedItem : navLook.unselectedItem;
-          const icon = selected ? tab.selectedIcon : tab.icon;
-          return (
-            <Pressable
-              key={tab.route}
-              style={styles.navItem}
-              onPress={() => props.onSelect(index)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              accessibilityLabel={tab.label}
-              testID={`tab-${index}`}
-            >
-              <Icon
-                name={icon.name}
-                iconStyle={icon.iconStyle}
-                color={color}
-                size={24}
-                testID={`tab-${index}-icon-${icon.name}-${icon.iconStyle}`}
-              />
-              <Text style={[styles.navLabel, { color, fontFamily: tajawal(selected ? 700 : 400) }]}>{tab.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+    <View style={styles.bottomNav} accessibilityRole="tablist" testID="bottom-nav">
+      {TABS.map((tab, index) => {
+        const selected = index === props.selectedIndex;
+        const color = selected ? navLook.selectedItem : navLook.unselectedItem;
+        const icon = selected ? tab.selectedIcon : tab.icon;
+        return (
+          <Pressable
+            key={tab.route}
+            style={styles.navItem}
+            onPress={() => props.onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            accessibilityLabel={tab.label}
+            testID={`tab-${index}`}
+          >
+            <Icon
+              name={icon.name}
+              iconStyle={icon.iconStyle}
+              color={color}
+              size={24}
+              testID={`tab-${index}-icon-${icon.name}-${icon.iconStyle}`}
+            />
+            <Text style={[styles.navLabel, { color, fontFamily: tajawal(selected ? 700 : 400) }]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -251,7 +248,12 @@ function ShellTabBar(props: {
   const { index } = props.tabs.state;
   const { onSelectedChange } = props;
   useEffect(() => onSelectedChange(index), [index, onSelectedChange]);
-  return <AppBottomNav selectedIndex={index} onSelect={props.onSelect} />;
+  // On the web the bar is the page's navigation landmark.
+  return (
+    <View role="navigation">
+      <AppBottomNav selectedIndex={index} onSelect={props.onSelect} />
+    </View>
+  );
 }
 
 /** The app's frame after the splash: banner, news strip on the live tab, two tab stacks, bottom bar. */
