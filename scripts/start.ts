@@ -20,7 +20,9 @@ import { createStation, REPO_ROOT } from '../station/server/station';
 
 function build(origin: string, token: string, outDir: string): void {
   console.log(`Building the web app for ${origin} into ${outDir} ...`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // The source maps go with the bundles: a browser's tools (and Lighthouse) read the app's own code.
+  const args = ['expo', 'export', '--platform', 'web', '--source-maps', 'true', '--output-dir', outDir];
+  const result = spawnSync('npx', args, {
     cwd: REPO_ROOT,
     env: { ...process.env, ...localDeploymentEnv(origin, token), CI: '1' },
     stdio: 'inherit',

@@ -50,7 +50,7 @@ export function AppBootstrap() {
 
   return (
     <LinearGradient colors={[SPLASH_TOP, Palette.navy, SPLASH_BOTTOM]} style={styles.fill} testID="splash">
-      <SafeAreaView style={styles.splash}>
+      <SafeAreaView style={styles.splash} role="main">
         <View style={styles.above} />
         <MotionView clock={pulse} track={LOGO_PULSE} style={styles.logo} testID="splash-logo">
           <StationLogo height={96} />
@@ -61,7 +61,12 @@ export function AppBootstrap() {
           {bootStatus}
         </Text>
         <View style={styles.below} />
-        <ActivityIndicator color={Palette.brandRed} size="small" style={styles.progress} />
+        <ActivityIndicator
+          color={Palette.brandRed}
+          size="small"
+          style={styles.progress}
+          accessibilityLabel={texts.boot.loading}
+        />
       </SafeAreaView>
     </LinearGradient>
   );

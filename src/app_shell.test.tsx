@@ -134,7 +134,7 @@ describe('AppShell', () => {
     expect(icon('tab-0-icon-cell_tower-rounded')).not.toBeNull();
     expect(icon('tab-1-icon-settings-outlined')).not.toBeNull();
     expect(screen.getByText('مباشر')).toHaveStyle({
-      color: Palette.brandRed,
+      color: Palette.brandRedText,
       fontFamily: 'Tajawal_700Bold',
       fontSize: 12,
     });

@@ -217,6 +217,7 @@ export function AppBottomNav(props: { selectedIndex: number; onSelect: (index: n
             onPress={() => props.onSelect(index)}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={tab.label}
             testID={`tab-${index}`}
           >
@@ -247,7 +248,12 @@ function ShellTabBar(props: {
   const { index } = props.tabs.state;
   const { onSelectedChange } = props;
   useEffect(() => onSelectedChange(index), [index, onSelectedChange]);
-  return <AppBottomNav selectedIndex={index} onSelect={props.onSelect} />;
+  // On the web the bar is the page's navigation landmark.
+  return (
+    <View role="navigation">
+      <AppBottomNav selectedIndex={index} onSelect={props.onSelect} />
+    </View>
+  );
 }
 
 /** The app's frame after the splash: banner, news strip on the live tab, two tab stacks, bottom bar. */

@@ -102,7 +102,7 @@ function ShellTabsNavigator({ tabBar, ...options }: TabsProps) {
   return (
     <NavigationContent>
       <View style={styles.fill}>
-        <View style={styles.scenes}>
+        <View style={styles.scenes} role="main">
           {state.routes.map((route, index) => {
             const focused = index === state.index;
             const descriptor = descriptors[route.key];

@@ -57,7 +57,8 @@ export const AppTheme = {
       },
       bottomNav: {
         background: Palette.navy,
-        selectedItem: Palette.brandRed,
+        // The red that reads as text on navy: the label is 12 points.
+        selectedItem: Palette.brandRedText,
         unselectedItem: Palette.mutedBlueGrey,
       },
       outlinedButton: { borderWidth: 1, borderColor: Palette.slate, foreground: Palette.silver },

@@ -84,6 +84,39 @@ const TRACK_WIDTH = 52;
 const TRACK_HEIGHT = 32;
 const OUTLINE = 2;
 
+/** The track's and the thumb's look for a position. */
+function useSwitchLook(value: boolean): { track: ViewStyle; thumb: ViewStyle } {
+  const look = useAppTheme().switch[value ? 'on' : 'off'];
+  const thumbSize = value ? 24 : 16;
+  return {
+    track: {
+      ...styles.track,
+      // Disabled and pressed look exactly like the plain on or off state.
+      backgroundColor: look.track,
+      borderColor: look.outline,
+      // Start and end follow the layout direction: "off" sits at the start.
+      justifyContent: value ? 'flex-end' : 'flex-start',
+    },
+    thumb: {
+      width: thumbSize,
+      height: thumbSize,
+      borderRadius: thumbSize / 2,
+      marginHorizontal: value ? 2 : 6,
+      backgroundColor: look.thumb,
+    },
+  };
+}
+
+/** The switch as drawn, with no behaviour of its own: for a row that is itself the control. */
+export function SwitchTrack(props: { value: boolean; testID?: string }) {
+  const look = useSwitchLook(props.value);
+  return (
+    <View testID={props.testID} style={look.track}>
+      <View testID={props.testID ? `${props.testID}-thumb` : undefined} style={look.thumb} />
+    </View>
+  );
+}
+
 /** The theme's switch: white thumb, red track and outline when on, slate with a faint outline when off. */
 export function Switch(props: {
   value: boolean;
@@ -92,39 +125,23 @@ export function Switch(props: {
   accessibilityLabel?: string;
   testID?: string;
 }) {
-  const theme = useAppTheme();
-  const look = props.value ? theme.switch.on : theme.switch.off;
-  const thumbSize = props.value ? 24 : 16;
+  const look = useSwitchLook(props.value);
+  const disabled = !!props.disabled;
   return (
     <Pressable
       onPress={() => props.onValueChange(!props.value)}
-      disabled={props.disabled}
+      disabled={disabled}
+      // Native reads the state, the web its aria twins.
       accessibilityRole="switch"
-      accessibilityState={{ checked: props.value, disabled: !!props.disabled }}
+      accessibilityState={{ checked: props.value, disabled }}
+      aria-checked={props.value}
+      aria-disabled={disabled}
       accessibilityLabel={props.accessibilityLabel}
       testID={props.testID}
       hitSlop={8}
-      style={[
-        styles.track,
-        {
-          // Disabled and pressed look exactly like the plain on or off state.
-          backgroundColor: look.track,
-          borderColor: look.outline,
-          // Start and end follow the layout direction: "off" sits at the start.
-          justifyContent: props.value ? 'flex-end' : 'flex-start',
-        },
-      ]}
+      style={look.track}
     >
-      <View
-        testID={props.testID ? `${props.testID}-thumb` : undefined}
-        style={{
-          width: thumbSize,
-          height: thumbSize,
-          borderRadius: thumbSize / 2,
-          marginHorizontal: props.value ? 2 : 6,
-          backgroundColor: look.thumb,
-        }}
-      />
+      <View testID={props.testID ? `${props.testID}-thumb` : undefined} style={look.thumb} />
     </Pressable>
   );
 }
@@ -136,37 +153,79 @@ export function Switch(props: {
  */
 export const DIALOG_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
 
+const onWeb = Platform.OS === 'web';
+
 /**
- * The frame of the app's dialogs: a transparent modal with a centred card.
- * A tap outside it and the system back action both call `onDismiss`.
+ * The backdrop behind a dialog or sheet: a tap closes it. On the web the
+ * dialog's own actions and Escape close it for keyboards and screen readers,
+ * so there it is neither focusable nor announced (the dialog would otherwise
+ * hand its first focus to it).
  */
-export function DialogFrame(props: { visible: boolean; onDismiss: () => void; children: ReactNode; testID?: string }) {
+export function DialogBackdrop(props: { onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={props.onPress}
+      focusable={!onWeb}
+      aria-hidden={onWeb}
+      accessibilityLabel={onWeb ? undefined : texts.dialog.close}
+      testID={props.testID}
+    />
+  );
+}
+
+/**
+ * A modal dialog named by its title. On the web the modal is the dialog
+ * element: it takes the focus when it opens and hands it back when it closes.
+ */
+export function DialogModal(props: {
+  visible: boolean;
+  title: string;
+  onRequestClose: () => void;
+  children: ReactNode;
+}) {
   return (
     <Modal
       transparent
       visible={props.visible}
       animationType={DIALOG_ANIMATION}
-      onRequestClose={props.onDismiss}
+      onRequestClose={props.onRequestClose}
       statusBarTranslucent
+      aria-label={props.title}
     >
-      <View style={styles.dialogRoot}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={props.onDismiss}
-          accessibilityLabel={texts.dialog.close}
-          testID="dialog-backdrop"
-        />
-        <View style={styles.dialogCard} testID={props.testID}>
-          {props.children}
-        </View>
-      </View>
+      {props.children}
     </Modal>
   );
 }
 
-export function DialogTitle(props: { children: ReactNode }) {
+/**
+ * The frame of the app's dialogs: a transparent modal with a centred card
+ * under its title. A tap outside it and the system back action both call
+ * `onDismiss`.
+ */
+export function DialogFrame(props: {
+  visible: boolean;
+  title: string;
+  onDismiss: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
-    <Text style={styles.dialogTitle} accessibilityRole="header">
+    <DialogModal visible={props.visible} title={props.title} onRequestClose={props.onDismiss}>
+      <View style={styles.dialogRoot}>
+        <DialogBackdrop onPress={props.onDismiss} testID="dialog-backdrop" />
+        <View style={styles.dialogCard} testID={props.testID}>
+          <DialogTitle>{props.title}</DialogTitle>
+          {props.children}
+        </View>
+      </View>
+    </DialogModal>
+  );
+}
+
+export function DialogTitle(props: { children: ReactNode; style?: StyleProp<TextStyle> }) {
+  return (
+    <Text style={props.style ?? styles.dialogTitle} accessibilityRole="header">
       {props.children}
     </Text>
   );

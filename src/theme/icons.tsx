@@ -107,6 +107,8 @@ export function Icon({ name, iconStyle = 'rounded', size = 24, color, style, tes
   return (
     <View
       testID={testID}
+      // Decoration: the control it sits in carries the name.
+      aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}

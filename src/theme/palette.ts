@@ -1,6 +1,8 @@
 /** The palette by role; everything the app paints takes its colours from here. */
 export const Palette = {
   brandRed: '#E31B23',
+  /** Brand red lightened just enough to read as text (4.5:1) on every navy the app paints. */
+  brandRedText: '#FF6268',
   white: '#FFFFFF',
   silver: '#C0C0C0',
   navy: '#0D1B3D',

@@ -61,7 +61,7 @@ export function BreakingNewsTicker() {
   const track = useMemo(() => tickerTrack(areaWidth, textWidth), [areaWidth, textWidth]);
 
   return (
-    <View style={styles.strip} testID="breaking-news-ticker">
+    <View style={styles.strip} testID="breaking-news-ticker" role="region" aria-label={texts.ticker.label}>
       <View style={styles.label}>
         <Text style={styles.labelText}>{texts.ticker.label}</Text>
       </View>

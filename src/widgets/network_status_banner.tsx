@@ -7,7 +7,7 @@ import { useIsMounted } from '../core/use_is_mounted';
 import { AppSettings } from '../services/app_settings';
 import { InternetStatus, isNetworkProblem, NetworkMonitor } from '../services/network_monitor';
 import { texts } from '../texts';
-import { DialogAction, DialogActions, DialogContent, DialogFrame, DialogTitle } from '../theme/components';
+import { DialogAction, DialogActions, DialogContent, DialogFrame } from '../theme/components';
 import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
@@ -65,8 +65,12 @@ function ConnectivityDialog(props: { dialog: OpenDialog }) {
   const { dialog } = props;
   const openSettings = useOpenNetworkSettings();
   return (
-    <DialogFrame visible onDismiss={dialog.close} testID="connectivity-dialog">
-      <DialogTitle>{dialog.offline ? texts.network.offlineTitle : texts.network.noInternetTitle}</DialogTitle>
+    <DialogFrame
+      visible
+      title={dialog.offline ? texts.network.offlineTitle : texts.network.noInternetTitle}
+      onDismiss={dialog.close}
+      testID="connectivity-dialog"
+    >
       <DialogContent testID="connectivity-dialog-text">{dialog.text}</DialogContent>
       <DialogActions>
         <DialogAction

@@ -4,12 +4,20 @@ import { texts } from '../texts';
 
 const logo = require('../../assets/images/logo.png');
 
-/** The station's logo, fitted without cropping into a box of the given height. */
+/** The logo file's width over its height. */
+export const LOGO_ASPECT_RATIO = 1;
+
+/**
+ * The station's logo, fitted without cropping into a box of the given height.
+ * Its box has the picture's own proportions, centred in the space: on the web
+ * a wider box stretches the picture's element out of shape (and asks a
+ * sharper file of it than there is).
+ */
 export function StationLogo({ height }: { height: number }) {
   return (
     <Image
       source={logo}
-      style={[styles.logo, { height }]}
+      style={[styles.logo, { height, width: height * LOGO_ASPECT_RATIO }]}
       resizeMode="contain"
       accessibilityIgnoresInvertColors
       accessible
@@ -20,5 +28,5 @@ export function StationLogo({ height }: { height: number }) {
 }
 
 const styles = StyleSheet.create({
-  logo: { width: '100%' },
+  logo: { alignSelf: 'center', maxWidth: '100%', aspectRatio: LOGO_ASPECT_RATIO },
 });

@@ -31,4 +31,14 @@ test('two exports with different API addresses each carry their own', async () =
   };
   expect(carries(first.distDir)).toEqual({ first: true, second: false, firstToken: true, secondToken: false });
   expect(carries(second.distDir)).toEqual({ first: false, second: true, firstToken: false, secondToken: true });
+
+  // Every bundle names its published source map, and no map repeats the token.
+  const dir = join(first.distDir, '_expo', 'static', 'js', 'web');
+  const bundles = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  for (const name of bundles) {
+    expect(readFileSync(join(dir, name), 'utf8')).toContain(`//# sourceMappingURL=/_expo/static/js/web/${name}.map`);
+    const map = readFileSync(join(dir, `${name}.map`), 'utf8');
+    expect(JSON.parse(map)).toMatchObject({ version: 3, sources: expect.any(Array), mappings: expect.any(String) });
+    expect(map.includes(first.token)).toBe(false);
+  }
 }, 300_000);

@@ -54,7 +54,8 @@ function exportWeb(outDir: string, settings: Settings, token: string): Promise<v
   return new Promise<void>((resolve, reject) => {
     execFile(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+      // With its source maps, as the station publishes it.
+      ['expo', 'export', '--platform', 'web', '--source-maps', 'true', '--output-dir', outDir],
       { cwd: REPO_ROOT, env: { ...process.env, ...settings, CI: '1' }, maxBuffer: 64 * 1024 * 1024 },
       (error, stdout, stderr) => {
         if (!error) return resolve();

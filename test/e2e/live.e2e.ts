@@ -144,7 +144,7 @@ describe('the live tab in Chromium', () => {
     const colour = `getComputedStyle(document.querySelector('[data-testid="live-status"]')).color`;
     const [grey, red] = [
       [154, 163, 181],
-      [227, 27, 35],
+      [255, 98, 104],
     ];
     const css = (rgb: number[]) => JSON.stringify(`rgb(${rgb.join(', ')})`);
     await expect(page.evaluate(colour)).resolves.toBe(`rgb(${grey.join(', ')})`);

@@ -110,7 +110,7 @@ describe('a recording cut short by a killed page', () => {
         await page.evaluate(LEAVE_SWAP_ORPHAN);
         const pressedAt = Date.now();
         await page.getByTestId('record-button').click();
-        await page.getByRole('button', { name: 'إيقاف وحفظ التسجيل' }).waitFor({ timeout: 30_000 });
+        await page.getByRole('button', { name: texts.live.stopRecording }).waitFor({ timeout: 30_000 });
         // Past the first flush (5 s at most): the recording's own file holds audio.
         let before: { name: string; size: number }[] = [];
         for (let i = 0; i < 80; i++) {

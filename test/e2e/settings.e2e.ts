@@ -86,7 +86,10 @@ describe('the settings tab in the browser', () => {
     await openSettingsTab(page);
     await row(page, texts.more.contactUs).click();
     // Role queries skip what an inactive tab hides from assistive technology.
-    const contact = page.getByRole('button', { name: texts.contact.shareTitle, exact: true });
+    const contact = page.getByRole('button', {
+      name: `${texts.contact.shareTitle} ${texts.contact.shareSubtitle}`,
+      exact: true,
+    });
     await contact.waitFor();
 
     await tab(page, texts.shell.liveTab).click();

@@ -140,7 +140,8 @@ describe('the web build with keyboard, screen reader names and browser history',
 
     await page.evaluate('navigator.clipboard.writeText("")');
     await row(page, texts.more.contactUs).click();
-    await row(page, texts.contact.shareTitle).click();
+    // A contact row is named by both its lines.
+    await row(page, `${texts.contact.shareTitle} ${texts.contact.shareSubtitle}`).click();
     await page.waitForFunction('navigator.clipboard.readText().then((text) => text !== "")');
     await expect(clipboard()).resolves.toBe(config.contact.share_text);
   });
@@ -154,7 +155,8 @@ describe('the web build with keyboard, screen reader names and browser history',
     await openSettingsTab(page);
     await row(page, texts.more.shareApp).click();
     await row(page, texts.more.contactUs).click();
-    await row(page, texts.contact.shareTitle).click();
+    // A contact row is named by both its lines.
+    await row(page, `${texts.contact.shareTitle} ${texts.contact.shareSubtitle}`).click();
     await page.waitForFunction('window.__shared.length === 2');
     const shared = (await page.evaluate('window.__shared')) as { text: string; title?: string }[];
     expect(shared.map((data) => data.text)).toEqual([config.share.text, config.contact.share_text]);

@@ -128,7 +128,10 @@ export const RecordButton = memo(function RecordButton(props: RecordButtonProps)
         accessibilityRole="button"
         accessibilityLabel={look.label}
         accessibilityState={{ disabled, busy }}
-        disabled={disabled}
+        aria-disabled={disabled}
+        aria-busy={busy}
+        // Disabled by having no action, not by the element: a browser would
+        // drop the keyboard's focus from it, and the saved dialog hands it back here.
         // The action runs on its own; the press does not wait for it.
         onPress={onToggle ? () => void onToggle() : undefined}
         style={[styles.recordButton, { borderColor: look.border, backgroundColor: look.background }]}
@@ -186,7 +189,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.brandRed,
     boxShadow: `0px 0px 6px 0px ${withOpacity(Palette.brandRed, 0.45)}`,
   },
-  badgeText: { color: Palette.brandRed, fontFamily: tajawal(700), fontSize: 13 },
+  badgeText: { color: Palette.brandRedText, fontFamily: tajawal(700), fontSize: 13 },
   recordBlock: { alignSelf: 'stretch' },
   recordButton: {
     flexDirection: 'row',

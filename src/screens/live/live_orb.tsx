@@ -1,5 +1,5 @@
 import { Fragment, memo, useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { texts } from '../../texts';
 import { Icon } from '../../theme/icons';
@@ -146,15 +146,25 @@ export const PlayerOrb = memo(function PlayerOrb({
         <Pressable
           testID="player-orb"
           accessibilityRole="button"
-          accessibilityLabel={loading ? texts.live.connecting : playing ? texts.live.pause : texts.live.play}
+          // Named by what a press does; busy (and deaf to presses) while connecting.
+          accessibilityLabel={playing ? texts.live.pause : texts.live.play}
           accessibilityState={{ disabled: loading, busy: loading }}
-          disabled={loading}
-          onPress={() => void onToggle()}
+          aria-disabled={loading}
+          aria-busy={loading}
+          // Deaf while loading. On the web it stays focusable: a disabled
+          // element would drop the keyboard's focus. Native keeps no ripple.
+          disabled={loading && Platform.OS !== 'web'}
+          onPress={loading ? undefined : () => void onToggle()}
           android_ripple={{ color: withOpacity(Palette.brandRed, 0.18), radius: ORB_DIAMETER / 2 }}
           style={styles.orb}
         >
           {loading ? (
-            <ActivityIndicator testID="player-orb-spinner" size={30} color={Palette.brandRed} />
+            <ActivityIndicator
+              testID="player-orb-spinner"
+              size={30}
+              color={Palette.brandRed}
+              accessibilityLabel={texts.live.connecting}
+            />
           ) : playing ? (
             <Icon name="pause" iconStyle="filled" size={54} color={Palette.brandRed} testID="icon-pause" />
           ) : (

@@ -116,6 +116,8 @@ export function LivePullRefresh({ refreshing, onRefresh, children }: PullRefresh
       {shown ? (
         <View
           testID="live-refresh"
+          // The gesture's own feedback; the status line says what the reconnect does.
+          aria-hidden
           pointerEvents="none"
           style={[
             styles.disc,

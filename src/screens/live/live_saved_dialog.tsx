@@ -1,8 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ExportLocation } from '../../platform/platform';
 import { texts } from '../../texts';
-import { DIALOG_ANIMATION } from '../../theme/components';
+import { DialogBackdrop, DialogModal, DialogTitle } from '../../theme/components';
 import { tajawal } from '../../theme/fonts';
 import { Icon } from '../../theme/icons';
 import { Palette, withOpacity } from '../../theme/palette';
@@ -23,18 +23,11 @@ export interface SavedDialogRequest {
 /** Tells the listener where the recording went and offers to open the folder. */
 export function SavedRecordingDialog({ request }: { request: SavedDialogRequest | null }) {
   return (
-    <Modal
-      transparent
-      visible={request != null}
-      animationType={DIALOG_ANIMATION}
-      onRequestClose={() => request?.close()}
-    >
-      <Pressable style={styles.scrim} onPress={() => request?.close()} testID="saved-dialog-scrim">
-        {/* Taps inside the dialog must not reach the scrim. */}
-        <Pressable style={styles.dialog} onPress={() => {}} testID="saved-dialog">
-          <Text style={styles.title} accessibilityRole="header">
-            {texts.live.savedTitle}
-          </Text>
+    <DialogModal visible={request != null} title={texts.live.savedTitle} onRequestClose={() => request?.close()}>
+      <View style={styles.scrim}>
+        <DialogBackdrop onPress={() => request?.close()} testID="saved-dialog-scrim" />
+        <View style={styles.dialog} testID="saved-dialog">
+          <DialogTitle style={styles.title}>{texts.live.savedTitle}</DialogTitle>
           <Icon name="check_circle" iconStyle="filled" size={46} color={Palette.brandRed} />
           <Text style={styles.location} testID="saved-dialog-location">
             {savedLocationText(request?.location ?? 'stationFolder')}
@@ -50,6 +43,7 @@ export function SavedRecordingDialog({ request }: { request: SavedDialogRequest 
             </Pressable>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={texts.live.openFolder}
               onPress={() => void request?.openFolder()}
               style={styles.filledButton}
             >
@@ -57,9 +51,9 @@ export function SavedRecordingDialog({ request }: { request: SavedDialogRequest 
               <Text style={styles.openLabel}>{texts.live.openFolder}</Text>
             </Pressable>
           </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+        </View>
+      </View>
+    </DialogModal>
   );
 }
 

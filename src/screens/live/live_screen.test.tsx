@@ -157,6 +157,29 @@ describe('status line', () => {
     expect(screen.getByTestId('live-badge')).toHaveTextContent(expected);
   });
 
+  it("is a polite live region whose text follows the player, as do the play control's name and state", async () => {
+    await show();
+    const orb = () => screen.getByTestId('player-orb');
+    expect(status()).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(orb()).toHaveAccessibleName('تشغيل');
+    expect(orb()).not.toBeBusy();
+    expect(orb()).toBeEnabled();
+
+    await act(async () => services.setPlayer({ isLoading: true }));
+    // Still the one status line, now with the connecting text for the reader to announce.
+    expect(status()).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(status()).toHaveTextContent('جاري الاتصال...');
+    expect(orb()).toHaveAccessibleName('تشغيل');
+    expect(orb()).toBeBusy();
+    expect(orb()).toBeDisabled();
+
+    await act(async () => services.setPlayer({ isLoading: false, isPlaying: true }));
+    expect(status()).toHaveTextContent('جارٍ البث الآن');
+    expect(orb()).toHaveAccessibleName('إيقاف مؤقت');
+    expect(orb()).not.toBeBusy();
+    expect(orb()).toBeEnabled();
+  });
+
   it('follows the player and shows its error line', async () => {
     await show();
     expect(screen.queryByTestId('live-error')).toBeNull();

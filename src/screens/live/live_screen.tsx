@@ -59,7 +59,7 @@ function usePulse(): MotionClock {
   return useMotionClock({ periodMs: PULSE_MS, running: true });
 }
 
-const STATUS_COLOURS = [Palette.mutedBlueGrey, Palette.brandRed] as const;
+const STATUS_COLOURS = [Palette.mutedBlueGrey, Palette.brandRedText] as const;
 
 // Held for a network the app still means to play, so the orb offers the pause.
 const meansToPlay = (p: RadioPlayerService) => p.isPlaying || p.isWaitingForNetwork;
@@ -334,6 +334,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   status: { fontFamily: tajawal(600), fontSize: 14, textAlign: 'center' },
-  error: { color: Palette.brandRed, fontFamily: tajawal(400), fontSize: 12, textAlign: 'center' },
+  error: { color: Palette.brandRedText, fontFamily: tajawal(400), fontSize: 12, textAlign: 'center' },
   hint: { color: Palette.mutedBlueGrey, fontFamily: tajawal(400), fontSize: 12, textAlign: 'center' },
 });

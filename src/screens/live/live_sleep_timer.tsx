@@ -1,8 +1,9 @@
 import { memo, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SLEEP_TIMER_CHOICES, type SleepTimerChoice } from '../../services/sleep_timer';
 import { texts } from '../../texts';
+import { DialogBackdrop, DialogModal, DialogTitle } from '../../theme/components';
 import { tajawal } from '../../theme/fonts';
 import { Icon } from '../../theme/icons';
 import { Palette, withOpacity } from '../../theme/palette';
@@ -46,6 +47,10 @@ export const SleepTimerControl = memo(function SleepTimerControl({
         testID="sleep-timer"
         accessibilityRole="button"
         accessibilityLabel={label}
+        // Native reads the state, the web its aria twin.
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        aria-haspopup="dialog"
         onPress={() => setOpen(true)}
         style={[styles.pill, running && styles.pillRunning]}
       >
@@ -54,13 +59,12 @@ export const SleepTimerControl = memo(function SleepTimerControl({
           {label}
         </Text>
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.scrim} onPress={() => setOpen(false)} testID="sleep-timer-scrim">
-          <Pressable style={styles.sheet} onPress={() => {}} testID="sleep-timer-sheet">
+      <DialogModal visible={open} title={texts.sleepTimer.title} onRequestClose={() => setOpen(false)}>
+        <View style={styles.scrim}>
+          <DialogBackdrop onPress={() => setOpen(false)} testID="sleep-timer-scrim" />
+          <View style={styles.sheet} testID="sleep-timer-sheet">
             <View style={styles.handle} />
-            <Text style={styles.title} accessibilityRole="header">
-              {texts.sleepTimer.title}
-            </Text>
+            <DialogTitle style={styles.title}>{texts.sleepTimer.title}</DialogTitle>
             <Text style={styles.hint}>{texts.sleepTimer.hint}</Text>
             <View style={styles.choices}>
               {sleepTimerOptions(choice).map((option) => {
@@ -70,7 +74,10 @@ export const SleepTimerControl = memo(function SleepTimerControl({
                     key={option.choice}
                     testID={`sleep-timer-choice-${option.choice}`}
                     accessibilityRole="button"
+                    accessibilityLabel={option.label}
                     accessibilityState={{ selected }}
+                    // A toggle button on the web: the running duration reads as pressed.
+                    aria-pressed={option.choice === 0 ? undefined : selected}
                     onPress={() => pick(option.choice)}
                     style={[styles.choice, selected && styles.choiceSelected, option.choice === 0 && styles.choiceOff]}
                   >
@@ -81,9 +88,9 @@ export const SleepTimerControl = memo(function SleepTimerControl({
                 );
               })}
             </View>
-          </Pressable>
-        </Pressable>
-      </Modal>
+          </View>
+        </View>
+      </DialogModal>
     </>
   );
 });
@@ -154,5 +161,5 @@ const styles = StyleSheet.create({
   },
   choiceOff: { borderColor: withOpacity(Palette.brandRed, 0.35), backgroundColor: 'transparent' },
   choiceLabel: { color: Palette.white, fontFamily: tajawal(700), fontSize: 15 },
-  choiceOffLabel: { color: Palette.brandRed },
+  choiceOffLabel: { color: Palette.brandRedText },
 });

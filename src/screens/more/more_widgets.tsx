@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Icon, type IconName, type IconStyle } from '../../theme/icons';
 import { tajawal } from '../../theme/fonts';
@@ -48,6 +57,7 @@ export function BoxRow(
     | 'accessibilityHint'
     | 'accessibilityState'
     | 'aria-checked'
+    | 'aria-label'
     | 'testID'
   >,
 ) {
@@ -86,7 +96,14 @@ export function MoreItemRow({ item }: { item: MoreItem }) {
 
 export function ContactTile(props: { icon: IconRef; title: string; subtitle: string; onTap: () => void }) {
   return (
-    <BoxRow icon={props.icon} accessibilityLabel={props.title} onPress={props.onTap}>
+    <BoxRow
+      icon={props.icon}
+      accessibilityLabel={props.title}
+      accessibilityHint={props.subtitle}
+      // A browser has no hint: its name holds every word the row shows.
+      aria-label={Platform.OS === 'web' ? `${props.title} ${props.subtitle}` : undefined}
+      onPress={props.onTap}
+    >
       <RowLines title={props.title} subtitle={props.subtitle} />
     </BoxRow>
   );

@@ -80,6 +80,21 @@ describe('the playback settings page', () => {
     expect(set).toHaveBeenCalledTimes(1);
   });
 
+  it('each row is one switch named by its title, its state checked or not, flipped by a tap anywhere on it', async () => {
+    const tab = await renderMoreTab({ station });
+    await tab.open('Settings');
+    await act(() => tab.appSettings.setAllowWeakNetwork(false));
+    const switches = screen.getAllByRole('switch');
+    expect(switches.map((s) => s.props.accessibilityLabel)).toEqual(['تشغيل تلقائي', 'التشغيل مع إنترنت ضعيف']);
+    expect(tile('تشغيل تلقائي')).toBeChecked();
+    expect(tile('التشغيل مع إنترنت ضعيف')).not.toBeChecked();
+    // Nothing inside a row answers a press of its own: the row is the control.
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+
+    await act(async () => fireEvent.press(screen.getByText('التشغيل مع إنترنت ضعيف')));
+    expect(tile('التشغيل مع إنترنت ضعيف')).toBeChecked();
+  });
+
   it('adopts new defaults once per opening, after the first frame, for never-set preferences only', async () => {
     const tab = await renderMoreTab({ station });
     await act(() => tab.appSettings.setAutoPlay(true));

@@ -7,7 +7,7 @@ import { AppSession } from '../../services/app_session';
 import { AppSettings } from '../../services/app_settings';
 import { RemoteConfig } from '../../services/remote_config';
 import { texts } from '../../texts';
-import { Switch } from '../../theme/components';
+import { SwitchTrack } from '../../theme/components';
 import { tajawal } from '../../theme/fonts';
 import { Palette } from '../../theme/palette';
 import { boxLook, BoxRow, pageStyles, RowLines, type IconRef } from './more_widgets';
@@ -35,12 +35,8 @@ export function SettingsTile(props: {
       aria-checked={value}
       onPress={() => onChanged(!value)}
       style={styles.row}
-      end={
-        // The row takes every touch, so a tap on the switch flips it exactly once.
-        <View style={styles.inert} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          <Switch value={value} onValueChange={onChanged} />
-        </View>
-      }
+      // The row is the one control: the switch inside is only its picture.
+      end={<SwitchTrack value={value} />}
     >
       <RowLines title={props.title} subtitle={props.subtitle} />
     </BoxRow>
@@ -92,7 +88,6 @@ export function SettingsPage() {
 
 const styles = StyleSheet.create({
   row: { minHeight: 64, paddingVertical: 10 },
-  inert: { pointerEvents: 'none' },
   explanationBox: { padding: 16 },
   explanation: { fontFamily: tajawal(400), fontSize: 13, lineHeight: 13 * 1.5, color: Palette.silver },
 });
