@@ -47,5 +47,6 @@ const digest = createHash('sha256').update(JSON.stringify(exp)).digest('hex').sl
 config.cacheVersion = `${config.cacheVersion ?? ''}app-config-${digest}`;
 config.cacheStores = [new FileStore({ root: transformCacheDir(digest) })];
 config.fileMapCacheDirectory = join(CACHE_ROOT, FILE_MAP_DIR);
+mkdirSync(config.fileMapCacheDirectory, { recursive: true, mode: 0o700 });
 
 module.exports = config;

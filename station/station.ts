@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { loadCertificate } from './cert';
 import { ConfigEndpoint, TOKEN_PATTERN } from './config_endpoint';
+import { handleDevCors } from './dev_cors';
 import { FaultBox, type StationFaults } from './faults';
 import { SqliteEventStore, type EventStore } from './event_store';
 import { rawAnswer, SECURITY_HEADERS, sendJson } from './http_util';
@@ -55,6 +56,11 @@ export interface StationOptions {
   streamBurstMs?: number;
   /** A listener whose socket buffer stays full this long is dropped; 30 s by default. */
   slowListenerMs?: number;
+  /**
+   * Development only: origins of the development server's page, answered across
+   * origins for the configuration, tracking and the stream. None by default.
+   */
+  devServerOrigins?: readonly string[];
 }
 
 export interface Station {
@@ -110,12 +116,14 @@ export async function createStation(options: StationOptions): Promise<Station> {
   const tracking = new TrackingEndpoint(store);
   let origin = '';
   const config = new ConfigEndpoint(options.token, () => origin, document);
+  const devOrigins = new Set(options.devServerOrigins ?? []);
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const url = req.url ?? '/';
     if (!url.startsWith('/')) return sendJson(res, 400, { ok: false, error: 'bad request target' });
     const path = url.split('?')[0];
+    if (devOrigins.size > 0 && handleDevCors(req, res, path, devOrigins)) return;
     const active = faults.for(req);
     switch (path) {
       case '/api/config.php':

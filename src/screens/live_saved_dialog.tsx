@@ -6,6 +6,7 @@ import { DIALOG_ANIMATION } from '../theme/components';
 import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
+import { layoutDirection } from '../theme/layout_direction';
 
 /** Where the recording went, as the listener will find it. */
 export function savedLocationText(location: ExportLocation): string {
@@ -70,7 +71,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
     backgroundColor: withOpacity(Palette.black, 0.55),
-    direction: 'rtl',
+    ...layoutDirection('rtl'),
   },
   dialog: {
     width: '100%',
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
     fontSize: 11,
     textAlign: 'center',
     writingDirection: 'ltr',
-    direction: 'ltr',
+    ...layoutDirection('ltr'),
   },
   actions: {
     alignSelf: 'stretch',

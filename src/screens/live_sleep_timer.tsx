@@ -6,6 +6,7 @@ import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
+import { layoutDirection } from '../theme/layout_direction';
 
 export interface SleepTimerControlProps {
   /** The running choice; 0 when off. */
@@ -112,7 +113,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'flex-end',
     backgroundColor: withOpacity(Palette.black, 0.55),
-    direction: 'rtl',
+    ...layoutDirection('rtl'),
   },
   sheet: {
     alignItems: 'center',
