@@ -14,6 +14,8 @@ class PrivateTmpEnvironment extends TestEnvironment {
     this.outerTmp = process.env.TMPDIR;
     this.tmp = mkdtempSync(join(tmpdir(), 'velunor-test-'));
     process.env.TMPDIR = this.tmp;
+    // The tests' own process.env is a copy taken before this; children are spawned with it.
+    this.global.process.env.TMPDIR = this.tmp;
   }
 
   async teardown() {
