@@ -2,7 +2,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   displayName: 'e2e',
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/test/support/private_tmp_environment.js',
   testMatch: ['<rootDir>/test/e2e/**/*.e2e.ts'],
   moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
   transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

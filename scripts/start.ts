@@ -6,17 +6,25 @@
  *
  * The app and the station share the development token (.station/dev-token).
  * Each run builds into a folder of its own, removed when it stops, so two
- * runs on different ports never serve each other's build.
+ * runs on different ports never serve each other's build. The build and the
+ * browser's profile hold the token, so they stay in the project, owner only.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from '../station/deployment/chromium';
 import { developmentToken, localDeploymentEnv, STATION_STATE_DIR } from '../station/deployment/local_deployment';
-import { closeOnSignal, describeStation, readPort } from '../station/deployment/main';
+import { closeOnSignal, describeStation, devServerOriginsFor, readPort } from '../station/deployment/main';
 import { createStation, REPO_ROOT } from '../station/server/station';
+
+const RUNS_DIR = join(REPO_ROOT, 'node_modules', '.cache', 'velunor-start');
+
+function privateDir(prefix: string): string {
+  mkdirSync(RUNS_DIR, { recursive: true, mode: 0o700 });
+  chmodSync(RUNS_DIR, 0o700);
+  return mkdtempSync(join(RUNS_DIR, prefix));
+}
 
 function build(origin: string, token: string, outDir: string): void {
   console.log(`Building the web app for ${origin} into ${outDir} ...`);
@@ -50,8 +58,8 @@ async function main(): Promise<void> {
   if (port === 0) throw new Error('PORT must be fixed: the web build is made for one origin');
   const origin = `https://localhost:${port}`;
   const token = developmentToken();
-  const outDir = mkdtempSync(join(tmpdir(), `velunor-start-${port}-`));
-  const profile = mkdtempSync(join(tmpdir(), 'velunor-chromium-'));
+  const outDir = privateDir(`web-${port}-`);
+  const profile = privateDir('chromium-');
   const cleanup = () => {
     for (const dir of [outDir, profile]) rmSync(dir, { recursive: true, force: true });
   };
@@ -65,6 +73,8 @@ async function main(): Promise<void> {
     // A long-running station keeps no audio per listener.
     streamRecordCap: 0,
     dbPath: join(STATION_STATE_DIR, 'tracking.sqlite'),
+    // `npm run web` beside it reaches this station too.
+    devServerOrigins: devServerOriginsFor({ RCT_METRO_PORT: process.env.RCT_METRO_PORT }),
   });
   console.log(describeStation(station));
   closeOnSignal(station, cleanup);

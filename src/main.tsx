@@ -30,6 +30,7 @@ import { fontSources, TajawalFaces } from './theme/fonts';
 import { IconFonts } from './theme/icons';
 import { Palette } from './theme/palette';
 import { NetworkAlertHost } from './widgets/network_status_banner';
+import { layoutDirection } from './theme/layout_direction';
 
 const RootStack = createShellStack();
 
@@ -197,6 +198,6 @@ export async function main(): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  rtl: { flex: 1, direction: 'rtl' },
+  rtl: { flex: 1, ...layoutDirection('rtl') },
   empty: { width: 0, height: 0 },
 });

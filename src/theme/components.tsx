@@ -18,6 +18,7 @@ import { AppTheme, type VelunorTheme } from './app_theme';
 import { tajawal } from './fonts';
 import { Icon } from './icons';
 import { Palette } from './palette';
+import { layoutDirection } from './layout_direction';
 
 const fallbackTheme = AppTheme.dark;
 
@@ -282,7 +283,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    direction: 'rtl',
+    ...layoutDirection('rtl'),
   },
   dialogCard: {
     width: '100%',

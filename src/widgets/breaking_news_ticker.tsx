@@ -9,6 +9,7 @@ import { tajawal } from '../theme/fonts';
 import { Palette, withOpacity } from '../theme/palette';
 import { MotionView, useMotionClock } from './motion';
 import { sampleTrack, type Track } from './motion_track';
+import { layoutDirection } from '../theme/layout_direction';
 
 export const INITIAL_PERIOD_S = 18;
 export const EXTRA_RUN = 14;
@@ -100,7 +101,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.surfaceNavy,
     overflow: 'hidden',
     flexDirection: 'row',
-    direction: 'rtl',
+    ...layoutDirection('rtl'),
   },
   label: {
     height: '100%',
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
   },
   labelText: { color: Palette.white, fontSize: 12, fontFamily: tajawal(800) },
   // Positions inside the area are physical: the text rests at the left edge and moves right.
-  area: { flex: 1, overflow: 'hidden', direction: 'ltr', justifyContent: 'center' },
+  area: { flex: 1, overflow: 'hidden', ...layoutDirection('ltr'), justifyContent: 'center' },
   // Wide enough that the text keeps its natural width on one line, however long.
   mover: {
     position: 'absolute',

@@ -6,10 +6,14 @@
  *   WEB_ROOT              web build to serve, optional
  *   STATION_DB            tracking database, default .station/tracking.sqlite
  *   STATION_DATABASE_URL  PostgreSQL URL for the tracking events instead of SQLite
+ *   RCT_METRO_PORT        the development server's port (default 8081), whose
+ *                         page the station answers across origins while it
+ *                         runs the development token
  */
 import { join } from 'node:path';
 
 import { TOKEN_PATTERN } from '../server/config_endpoint';
+import { DEV_SERVER_PORT, devServerOrigins } from '../server/dev_cors';
 import { developmentToken } from './local_deployment';
 import { createStation, REPO_ROOT, type Station } from '../server/station';
 
@@ -32,6 +36,12 @@ export function readToken(
     throw new UsageError('VELUNOR_CONFIG_TOKEN must be 64 lowercase hexadecimal characters');
   }
   return token;
+}
+
+/** The development server's origins, for a station on the development token only. */
+export function devServerOriginsFor(env: Record<string, string | undefined>): string[] | undefined {
+  if (env.VELUNOR_CONFIG_TOKEN) return undefined;
+  return devServerOrigins(readPort(env.RCT_METRO_PORT, DEV_SERVER_PORT));
 }
 
 export function describeStation(station: Station): string {
@@ -62,6 +72,7 @@ async function main(): Promise<void> {
     streamRecordCap: 0,
     dbPath: env.STATION_DB || join(REPO_ROOT, '.station', 'tracking.sqlite'),
     databaseUrl: env.STATION_DATABASE_URL || undefined,
+    devServerOrigins: devServerOriginsFor(env),
   });
   console.log(describeStation(station));
   if (env.WEB_ROOT) console.log(`Serving ${env.WEB_ROOT}`);

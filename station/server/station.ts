@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { loadCertificate } from '../tls/cert';
 import { DEFAULT_CONNECTIONS_PER_ADDRESS, guardConnections, SOCKET_TIMEOUTS } from './connection_guard';
 import { ConfigEndpoint, TOKEN_PATTERN } from './config_endpoint';
+import { handleDevCors } from './dev_cors';
 import { FaultBox, type StationFaults } from './faults';
 import { SqliteEventStore, type EventStore } from '../stores/event_store';
 import { SECURITY_HEADERS, sendJson } from './http_util';
@@ -58,6 +59,11 @@ export interface StationOptions {
   slowListenerMs?: number;
   /** Open connections allowed from one remote address; 64 by default. Tests that open many from loopback raise it. */
   connectionsPerAddress?: number;
+  /**
+   * Development only: origins of the development server's page, answered across
+   * origins for the configuration, tracking and the stream. None by default.
+   */
+  devServerOrigins?: readonly string[];
 }
 
 export interface Station {
@@ -113,12 +119,14 @@ export async function createStation(options: StationOptions): Promise<Station> {
   const tracking = new TrackingEndpoint(store);
   let origin = '';
   const config = new ConfigEndpoint(options.token, () => origin, document);
+  const devOrigins = new Set(options.devServerOrigins ?? []);
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const url = req.url ?? '/';
     if (!url.startsWith('/')) return sendJson(res, 400, { ok: false, error: 'bad request target' });
     const path = url.split('?')[0];
+    if (devOrigins.size > 0 && handleDevCors(req, res, path, devOrigins)) return;
     const active = faults.for(req);
     switch (path) {
       case '/api/config.php':

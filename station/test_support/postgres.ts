@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -48,6 +48,18 @@ function runAs(): { uid: number; gid: number } | undefined {
   return { uid: id('-u'), gid: id('-g') };
 }
 
+/**
+ * Where the throw-away folder goes: the temporary folder, unless the server's
+ * user cannot reach it (a private TMPDIR of root's); then the project's cache.
+ */
+function baseParent(user: { uid: number; gid: number } | undefined): string {
+  const temp = tmpdir();
+  if (!user || spawnSync('test', ['-x', temp], user).status === 0) return temp;
+  const cache = join(__dirname, '..', 'node_modules', '.cache', 'velunor-postgres');
+  mkdirSync(cache, { recursive: true });
+  return cache;
+}
+
 function waitReady(server: ChildProcess, log: () => string): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`PostgreSQL did not start:\n${log()}`)), 30_000);
@@ -66,9 +78,9 @@ function waitReady(server: ChildProcess, log: () => string): Promise<void> {
 
 export async function startTestPostgres(): Promise<TestPostgres> {
   const bin = postgresBinaries();
-  const base = mkdtempSync(join(tmpdir(), 'station-pg-'));
-  const dataDir = join(base, 'data');
   const user = runAs();
+  const base = mkdtempSync(join(baseParent(user), 'station-pg-'));
+  const dataDir = join(base, 'data');
   if (user) chownSync(base, user.uid, user.gid);
   const password = randomBytes(12).toString('hex');
   const pwFile = join(base, 'password');

@@ -5,9 +5,8 @@
  * blanket bypass.
  */
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
@@ -38,6 +37,27 @@ export interface WebBuild {
 export type E2EStation = Station & { build: WebBuild };
 
 const builds = new Map<string, Promise<WebBuild>>();
+
+/** Each build carries its run's token, so it stays in the project, readable by its owner only. */
+const BUILDS_DIR = join(REPO_ROOT, 'node_modules', '.cache', 'velunor-web-builds');
+const buildDirs: string[] = [];
+
+function removeBuilds(): void {
+  for (const dir of buildDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  builds.clear();
+}
+
+// A test file's builds go with its last test; a script (the benchmarks) removes them as it ends.
+if (typeof afterAll === 'function') afterAll(removeBuilds);
+else process.once('exit', removeBuilds);
+
+function newBuildDir(): string {
+  mkdirSync(BUILDS_DIR, { recursive: true, mode: 0o700 });
+  chmodSync(BUILDS_DIR, 0o700);
+  const dir = mkdtempSync(join(BUILDS_DIR, 'web-'));
+  buildDirs.push(dir);
+  return dir;
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -81,8 +101,7 @@ export function buildWebApp(overrides: Settings = {}): Promise<WebBuild> {
       const origin = `https://localhost:${port}`;
       const settings = localDeploymentEnv(origin, newToken());
       for (const [name, value] of Object.entries(overrides)) settings[name] = value.split('{{origin}}').join(origin);
-      const distDir = mkdtempSync(join(tmpdir(), 'velunor-web-'));
-      process.once('exit', () => rmSync(distDir, { recursive: true, force: true }));
+      const distDir = newBuildDir();
       await exportWeb(distDir, settings, settings.VELUNOR_CONFIG_TOKEN);
       return { port, origin, distDir, token: settings.VELUNOR_CONFIG_TOKEN, settings };
     })();

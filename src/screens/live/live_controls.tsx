@@ -12,6 +12,7 @@ import { RadialGlow } from '../../widgets/radial_glow';
 import { sampleTrack, type Track } from '../../widgets/motion_track';
 import { brandMarkAt, pulseSamples } from './live_geometry';
 import { savedLocationText } from './live_saved_dialog';
+import { layoutDirection } from '../../theme/layout_direction';
 
 const GLOW_W = 220;
 const GLOW_H = 88;
@@ -209,7 +210,7 @@ const styles = StyleSheet.create({
     fontFamily: tajawal(600),
     fontSize: 13,
     writingDirection: 'ltr',
-    direction: 'ltr',
+    ...layoutDirection('ltr'),
   },
   recordHint: {
     marginTop: 8,
@@ -237,7 +238,7 @@ const styles = StyleSheet.create({
     fontFamily: tajawal(400),
     fontSize: 11,
     writingDirection: 'ltr',
-    direction: 'ltr',
+    ...layoutDirection('ltr'),
   },
   savedLocation: { color: Palette.silver, fontFamily: tajawal(400), fontSize: 11 },
 });

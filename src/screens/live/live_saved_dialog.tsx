@@ -6,6 +6,7 @@ import { DialogBackdrop, DialogModal, DialogTitle } from '../../theme/components
 import { tajawal } from '../../theme/fonts';
 import { Icon } from '../../theme/icons';
 import { Palette, withOpacity } from '../../theme/palette';
+import { layoutDirection } from '../../theme/layout_direction';
 
 /** Where the recording went, as the listener will find it. */
 export function savedLocationText(location: ExportLocation): string {
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
     backgroundColor: withOpacity(Palette.black, 0.55),
-    direction: 'rtl',
+    ...layoutDirection('rtl'),
   },
   dialog: {
     width: '100%',
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
     fontSize: 11,
     textAlign: 'center',
     writingDirection: 'ltr',
-    direction: 'ltr',
+    ...layoutDirection('ltr'),
   },
   actions: {
     alignSelf: 'stretch',

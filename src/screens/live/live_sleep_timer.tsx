@@ -7,6 +7,7 @@ import { DialogBackdrop, DialogModal, DialogTitle } from '../../theme/components
 import { tajawal } from '../../theme/fonts';
 import { Icon } from '../../theme/icons';
 import { Palette, withOpacity } from '../../theme/palette';
+import { layoutDirection } from '../../theme/layout_direction';
 
 export interface SleepTimerControlProps {
   /** The running choice; 0 when off. */
@@ -119,7 +120,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'flex-end',
     backgroundColor: withOpacity(Palette.black, 0.55),
-    direction: 'rtl',
+    ...layoutDirection('rtl'),
   },
   sheet: {
     alignItems: 'center',
