@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { findChromium } from '../station/chromium';
 import { developmentToken, localDeploymentEnv, STATION_STATE_DIR } from '../station/local_deployment';
 import { closeOnSignal, describeStation, readPort } from '../station/main';
+import { loadSchedule } from '../station/programme';
 import { createStation, REPO_ROOT } from '../station/station';
 
 function build(origin: string, token: string, outDir: string): void {
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
     // A long-running station keeps no audio per listener.
     streamRecordCap: 0,
     dbPath: join(STATION_STATE_DIR, 'tracking.sqlite'),
+    schedule: loadSchedule(),
   });
   console.log(describeStation(station));
   closeOnSignal(station, cleanup);

@@ -6,11 +6,14 @@
  *   WEB_ROOT              web build to serve, optional
  *   STATION_DB            tracking database, default .station/tracking.sqlite
  *   STATION_DATABASE_URL  PostgreSQL URL for the tracking events instead of SQLite
+ *   STATION_SCHEDULE      the weekly programme (JSON), default station/schedule.json
+ *   STATION_STREAM_ANSWER "streaming-server" answers the stream as Icecast does
  */
 import { join } from 'node:path';
 
 import { TOKEN_PATTERN } from './config_endpoint';
 import { developmentToken } from './local_deployment';
+import { loadSchedule } from './programme';
 import { createStation, REPO_ROOT, type Station } from './station';
 
 class UsageError extends Error {}
@@ -62,6 +65,8 @@ async function main(): Promise<void> {
     streamRecordCap: 0,
     dbPath: env.STATION_DB || join(REPO_ROOT, '.station', 'tracking.sqlite'),
     databaseUrl: env.STATION_DATABASE_URL || undefined,
+    schedule: loadSchedule(env.STATION_SCHEDULE || undefined),
+    streamAnswer: env.STATION_STREAM_ANSWER === 'streaming-server' ? 'streaming-server' : 'station',
   });
   console.log(describeStation(station));
   if (env.WEB_ROOT) console.log(`Serving ${env.WEB_ROOT}`);
