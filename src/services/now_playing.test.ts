@@ -141,10 +141,13 @@ describe('NowPlaying', () => {
     await server.start();
   });
 
-  it('forgets the title when another stream is loaded', async () => {
+  it('shows the title again after a reload of the same stream, and forgets it for another stream', async () => {
     const watched = await playWatched(true);
     player.nameTitle('صباح الخير');
+    await watched.setSource(server.url, ITEM);
+    expect(player.shownTitles).toEqual(['صباح الخير', 'صباح الخير']);
     await watched.setSource('http://127.0.0.1:1/other.mp3', ITEM);
     expect(nowPlaying.title).toBeNull();
+    expect(player.shownTitles).toEqual(['صباح الخير', 'صباح الخير', null]);
   });
 });

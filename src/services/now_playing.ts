@@ -81,7 +81,10 @@ export class NowPlaying extends ChangeNotifier {
       // Another stream: what the old one named is not on this one.
       if (this.streamUrl !== null && url !== this.streamUrl) this.setTitle(null);
       this.streamUrl = url;
-      return player.setSource(url, item);
+      const loading = player.setSource(url, item);
+      // A load shows the bare item again; a reconnect keeps what is on air.
+      if (this.#title !== null) player.showNowPlaying(this.#title);
+      return loading;
     };
     return {
       setSource,
