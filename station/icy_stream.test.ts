@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { IcyReader, streamTitle } from '../src/platform/shared/icy_reader';
 import { ICY_METAINT } from './icy';
 import { STREAMING_SERVER_BURST_BYTES } from './live_stream';
-import { bareFrames } from './mp3';
+import { bareFrames, parseMp3 } from './mp3';
 import { scheduledTitle, type ProgrammeSchedule } from './programme';
 import { createStation, type Station } from './station';
 import { fetchReply, newToken, open, tempDir } from './test_support';
@@ -15,6 +15,15 @@ jest.setTimeout(30_000);
 
 const LOOP = bareFrames(readFileSync(join(__dirname, 'assets', 'loop.mp3')));
 const LOOP_TWICE = Buffer.concat([LOOP, LOOP]);
+const FRAME_STARTS = new Set<number>();
+for (
+  let at = 0, frames = parseMp3(readFileSync(join(__dirname, 'assets', 'loop.mp3'))).frames, i = 0;
+  i < frames.length;
+  i++
+) {
+  FRAME_STARTS.add(at);
+  at += frames[i].length;
+}
 
 let station: Station;
 beforeAll(async () => {
@@ -119,7 +128,10 @@ describe('the streaming-server answer', () => {
     expect(received).toBe(200_000);
     // The burst comes ahead of real time: 64 KB is about four seconds of the stream.
     expect(firstBurstAt - started).toBeLessThan(2000);
-    expect(isLoopAudio(station.connections().at(-1)!.bytes())).toBe(true);
+    const sent = station.connections().at(-1)!.bytes();
+    expect(isLoopAudio(sent)).toBe(true);
+    // Like a real server's burst, it starts inside a frame.
+    expect(FRAME_STARTS.has(LOOP_TWICE.indexOf(sent.subarray(0, 2048)) % LOOP.length)).toBe(false);
   });
 });
 

@@ -251,7 +251,9 @@ export class LiveStream {
         return;
       }
       const burstMs = (STREAMING_SERVER_BURST_BYTES * 8 * 1000) / this.loop.bitRate;
-      this.pump(socket, record, faults, icy, burstMs);
+      // A streaming server's burst starts where its buffer did, inside a frame more often than not.
+      const intoFrame = 1 + ((record.id * 389) % 400);
+      this.pump(socket, record, faults, icy, burstMs, intoFrame);
       return;
     }
     res.writeHead(200, { ...headers, 'Accept-Ranges': 'none' });
@@ -269,6 +271,7 @@ export class LiveStream {
     faults: StationFaults,
     icy: IcyWriter | null,
     burstMs: number,
+    intoFrame = 0,
   ): void {
     const loop = this.loop;
     const limit = limitOf(faults);
@@ -307,7 +310,10 @@ export class LiveStream {
     };
 
     /** Writes within the byte limit; false once nothing more may be sent. */
-    const send = (audio: Buffer): boolean => {
+    let skip = intoFrame;
+    const send = (frames: Buffer): boolean => {
+      const audio = skip > 0 ? frames.subarray(Math.min(skip, frames.length)) : frames;
+      skip = 0;
       const chunk = icy ? icy.wrap(audio) : audio;
       const room = limit ? limit.bytes - record.bytesSent : Infinity;
       const part = chunk.length > room ? chunk.subarray(0, Math.max(0, room)) : chunk;

@@ -1,4 +1,5 @@
 import { IcyReader, streamTitle } from '../shared/icy_reader';
+import { firstFrameStart } from '../shared/mp3_sync';
 
 /** Audio kept behind the play position; older ranges are removed so a day of listening stays in flat memory. */
 const KEEP_BEHIND_S = 10;
@@ -7,6 +8,11 @@ const TRIM_SLACK_S = 20;
 /** Reading pauses while this much is buffered ahead (a paused listener, a fast server). */
 const MAX_AHEAD_S = 60;
 const ROOM_POLL_MS = 250;
+const APPEND_MAX_BYTES = 64 * 1024;
+/** Read but not yet appended (the SourceBuffer busy): reading pauses beyond this too. */
+const MAX_QUEUED_BYTES = 128 * 1024;
+/** Bytes searched for the first whole frame before the stream is taken as it comes. */
+const SYNC_SEARCH_BYTES = 64 * 1024;
 
 export interface MseStreamEvents {
   /** The answer's head arrived with a success status; `titled` when it carries ICY blocks. */
@@ -56,6 +62,8 @@ export class MseStream {
   private buffer: SourceBuffer | null = null;
   private readonly abort = new AbortController();
   private queue: Uint8Array[] = [];
+  /** The stream's first bytes until its first whole frame is found; null from then on. */
+  private head: Uint8Array[] | null = [];
   private bodyDone = false;
   private appended = false;
   private closed = false;
@@ -132,9 +140,9 @@ export class MseStream {
             if (title !== undefined) this.events.onTitle(title);
           }
         }
-        if (audio.length > 0) this.queue.push(audio);
+        if (audio.length > 0) this.take(audio);
         this.pump();
-        while (!this.closed && this.aheadSeconds() > MAX_AHEAD_S) {
+        while (!this.closed && (this.aheadSeconds() > MAX_AHEAD_S || this.queuedBytes() > MAX_QUEUED_BYTES)) {
           await new Promise((resolve) => setTimeout(resolve, ROOM_POLL_MS));
           // The play position moves on meanwhile: what lies behind it can go.
           this.pump();
@@ -147,8 +155,34 @@ export class MseStream {
       }
       this.failure = error instanceof Error ? error : new Error(String(error));
     }
+    // A body shorter than the search is taken as it came.
+    if (this.head) this.queue.push(join(this.head));
+    this.head = null;
     this.bodyDone = true;
     this.pump();
+  }
+
+  /** Queues audio; the first of it from its first whole frame on, where the decoder can start. */
+  private take(audio: Uint8Array): void {
+    if (!this.head) {
+      this.queue.push(audio);
+      return;
+    }
+    this.head.push(audio);
+    const bytes = join(this.head);
+    const start = firstFrameStart(bytes);
+    if (start === 'more' && bytes.length < SYNC_SEARCH_BYTES) {
+      this.head = [bytes];
+      return;
+    }
+    this.head = null;
+    this.queue.push(start === 'more' ? bytes : bytes.subarray(start));
+  }
+
+  private queuedBytes(): number {
+    let size = 0;
+    for (const chunk of this.queue) size += chunk.length;
+    return size;
   }
 
   private aheadSeconds(): number {
@@ -168,8 +202,11 @@ export class MseStream {
       return;
     }
     if (this.queue.length > 0) {
-      const chunk = join(this.queue);
-      this.queue = [];
+      // One read can bring megabytes (the socket filled while reading waited): they go in by measure.
+      if (this.aheadSeconds() > MAX_AHEAD_S) return;
+      const all = join(this.queue);
+      const chunk = all.subarray(0, APPEND_MAX_BYTES);
+      this.queue = chunk.length < all.length ? [all.subarray(chunk.length)] : [];
       try {
         // Chunks come from fetch, never from shared memory.
         buffer.appendBuffer(chunk as Uint8Array<ArrayBuffer>);
