@@ -101,6 +101,8 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       const error = mediaError(this.audio);
       this.clearStallWatch();
       this.clearReadyTimer();
+      // The source is dead: reading on would only fail again and report it twice.
+      this.closeStream();
       this.setProcessing('idle');
       this.reportError(error);
     });
