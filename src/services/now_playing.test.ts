@@ -7,6 +7,9 @@ import { NowPlaying, STATUS_POLL_MS, titleFromStatus } from './now_playing';
 
 const ITEM: MediaItem = { id: 'x', title: 'البث المباشر', album: 'a', artist: 'b', isLive: true, artworkUrl: null };
 
+/** The UTF-8 bytes of `text`, each read as a Latin-1 character. */
+const latin1OfUtf8 = (text: string) => String.fromCharCode(...new TextEncoder().encode(text));
+
 describe('titleFromStatus', () => {
   const url = 'https://radio.example:8000/live.mp3';
   it.each([
@@ -33,6 +36,15 @@ describe('titleFromStatus', () => {
     ['no source at all', { icestats: {} }, null],
     ['several, none at the path', { icestats: { source: [{ title: 'a' }, { title: 'b' }] } }, null],
     ['not a status document', 'hello', null],
+    // What Icecast 2.4.4 makes of "صباح الخير" sent to it as UTF-8.
+    ['a title Icecast encoded twice', { icestats: { source: { title: latin1OfUtf8('صباح الخير') } } }, 'صباح الخير'],
+    ['a Latin-1 title', { icestats: { source: { title: 'Café' } } }, 'Café'],
+    // What Icecast 2.4.4 makes of it for a stream whose character set is Latin-1.
+    [
+      'numeric references',
+      { icestats: { source: { title: '&#1589;&#1576;&#x627;&#1581; - Tom &amp; Jerry' } } },
+      'صباح - Tom &amp; Jerry',
+    ],
   ])('%s', (_name, document, expected) => {
     expect(titleFromStatus(document, url)).toBe(expected);
   });
@@ -100,11 +112,13 @@ describe('NowPlaying', () => {
     await playWatched(true);
     player.nameTitle('صباح الخير');
     expect(nowPlaying.title).toBe('صباح الخير');
+    player.nameTitle('&#1589;&#1576;&#1575;&#1581;');
+    expect(nowPlaying.title).toBe('صباح');
     player.nameTitle(null);
     expect(nowPlaying.title).toBeNull();
     await jest.advanceTimersByTimeAsync(3 * STATUS_POLL_MS);
     expect(server.requests).toBe(0);
-    expect(player.shownTitles).toEqual(['صباح الخير', null]);
+    expect(player.shownTitles).toEqual(['صباح الخير', 'صباح', null]);
   });
 
   it('asks the status document at once and every interval while playing, and never while paused', async () => {

@@ -20,7 +20,38 @@ interface StatusSource {
   artist?: unknown;
 }
 
-const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
+/**
+ * Icecast 2.4's status document writes a UTF-8 title as if each of its bytes
+ * were a Latin-1 character (an Arabic title comes out as "ØµØ¨Ø§Ø­"); such a
+ * text is read back as the UTF-8 it was. A real Latin-1 title ("Café") is not
+ * valid UTF-8 that way and stays as it is.
+ */
+export function repairDoubleEncoded(value: string): string {
+  if (!/[\u0080-\u00ff]/.test(value) || /[^\u0000-\u00ff]/.test(value)) return value;
+  const bytes = Uint8Array.from(value, (c) => c.charCodeAt(0));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * A title as the listener should read it: Icecast 2.4 writes what the
+ * stream's character set cannot hold as numeric references ("&#1589;"), in
+ * the stream and in its status document alike, and encodes its status
+ * document's titles twice. Null for an empty one.
+ */
+export function readableTitle(value: string | null): string | null {
+  if (value === null) return null;
+  const text = repairDoubleEncoded(value.trim()).replace(/&#(x[0-9a-f]+|\d+);/gi, (whole, code: string) => {
+    const point = code[0].toLowerCase() === 'x' ? parseInt(code.slice(1), 16) : Number(code);
+    return point > 0 && point <= 0x10ffff ? String.fromCodePoint(point) : whole;
+  });
+  return text.trim() === '' ? null : text.trim();
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? readableTitle(value) : null);
 
 /**
  * The title of the stream at `streamUrl` in an Icecast status document: the
@@ -106,7 +137,8 @@ export class NowPlaying extends ChangeNotifier {
     };
   }
 
-  private setTitle(title: string | null): void {
+  private setTitle(named: string | null): void {
+    const title = readableTitle(named);
     if (title === this.#title) return;
     this.#title = title;
     this.player?.showNowPlaying(title);
