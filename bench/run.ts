@@ -16,7 +16,15 @@ import { join } from 'node:path';
 import { formatTable, passed, type Row } from './table';
 
 /** The benchmarks, in the order they run; the other files in bench/ are their helpers. */
-const MODULES = ['live_frame', 'recorder', 'remote_config', 'startup', 'station_soak', 'tap_to_audio'] as const;
+const MODULES = [
+  'live_frame',
+  'now_playing',
+  'recorder',
+  'remote_config',
+  'startup',
+  'station_soak',
+  'tap_to_audio',
+] as const;
 /** Set in a module's own process: where its rows go. */
 const ROWS_FILE = 'VELUNOR_BENCH_ROWS';
 

@@ -18,7 +18,7 @@ const ROUNDS = 21;
  * detached ones too, each at the time its event was fired: listeners the page
  * added before ours would otherwise count towards the start.
  */
-const WATCH = `
+export const WATCH = `
   window.__tapAt = null;
   window.__playingAt = null;
   document.addEventListener('pointerdown', (e) => { window.__tapAt ??= e.timeStamp; }, true);
@@ -34,7 +34,7 @@ const WATCH = `
   }
 `;
 
-const bareHtml = (streamUrl: string) => `<!doctype html><meta charset="utf-8">
+export const bareHtml = (streamUrl: string) => `<!doctype html><meta charset="utf-8">
 <button id="play" style="width:100vw;height:100vh">play</button>
 <script>
   const audio = new Audio();
@@ -44,7 +44,7 @@ const bareHtml = (streamUrl: string) => `<!doctype html><meta charset="utf-8">
   });
 </script>`;
 
-async function tapToPlaying(browser: Browser, url: string, target: string, html?: string): Promise<number> {
+export async function tapToPlaying(browser: Browser, url: string, target: string, html?: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
   try {
     if (html) await context.route(url, (route) => route.fulfill({ body: html, contentType: 'text/html' }));

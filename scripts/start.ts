@@ -17,6 +17,7 @@ import { findChromium } from '../station/deployment/chromium';
 import { developmentToken, localDeploymentEnv, STATION_STATE_DIR } from '../station/deployment/local_deployment';
 import { closeOnSignal, describeStation, devServerOriginsFor, readPort } from '../station/deployment/main';
 import { createStation, REPO_ROOT } from '../station/server/station';
+import { loadSchedule } from '../station/stream/programme';
 
 const RUNS_DIR = join(REPO_ROOT, 'node_modules', '.cache', 'velunor-start');
 
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
     dbPath: join(STATION_STATE_DIR, 'tracking.sqlite'),
     // `npm run web` beside it reaches this station too.
     devServerOrigins: devServerOriginsFor({ RCT_METRO_PORT: process.env.RCT_METRO_PORT }),
+    schedule: loadSchedule(),
   });
   console.log(describeStation(station));
   closeOnSignal(station, cleanup);

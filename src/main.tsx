@@ -17,6 +17,7 @@ import { AnalyticsService } from './services/analytics_service';
 import { AppSession } from './services/app_session';
 import { AppSettings } from './services/app_settings';
 import { NetworkMonitor } from './services/network_monitor';
+import { NowPlaying } from './services/now_playing';
 import { RadioPlayerService } from './services/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
 import { SleepTimer } from './services/sleep_timer';
@@ -123,8 +124,10 @@ export async function main(): Promise<void> {
     probeUrl: settings.probeUrl,
     fallbackProbeUrl: settings.fallbackProbeUrl,
   });
+  const nowPlaying = new NowPlaying({ fetch: platform.fetch });
   const player = new RadioPlayerService({
-    createPlayer: platform.createAudioPlayer,
+    // The title follows the audio port, beside the player service rather than inside it.
+    createPlayer: () => nowPlaying.watch(platform.createAudioPlayer()),
     audioFocus: platform.audioFocus,
     defaultStreamUrl: settings.defaultStreamUrl,
     requestNotificationPermission: platform.backgroundAudio.requestNotificationPermission,
@@ -176,6 +179,7 @@ export async function main(): Promise<void> {
     appSettings,
     networkMonitor,
     player,
+    nowPlaying,
     recorder,
     remoteConfig,
     analytics,

@@ -75,6 +75,15 @@ export interface AudioPlayer {
   onProcessingState(listener: (state: ProcessingState) => void): Subscription;
   /** Playback events; player errors arrive on `onError`. */
   onPlaybackEvent(listener: () => void, onError: (error: unknown) => void): Subscription;
+  /**
+   * True while the current source's answer carries the title in-band (ICY
+   * blocks); where it does not, the title must be asked of the server.
+   */
+  readonly carriesStreamTitle: boolean;
+  /** Each title the stream names in-band; null when it names none. */
+  onStreamTitle(listener: (title: string | null) => void): Subscription;
+  /** What is on air for the media notification, lock screen or Media Session, beside the station; null for none. */
+  showNowPlaying(title: string | null): void;
 }
 
 // ---- Audio focus and background audio ----

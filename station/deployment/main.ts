@@ -9,12 +9,15 @@
  *   RCT_METRO_PORT        the development server's port (default 8081), whose
  *                         page the station answers across origins while it
  *                         runs the development token
+ *   STATION_SCHEDULE      the weekly programme (JSON), default station/schedule.json
+ *   STATION_STREAM_ANSWER "streaming-server" answers the stream as Icecast does
  */
 import { join } from 'node:path';
 
 import { TOKEN_PATTERN } from '../server/config_endpoint';
 import { DEV_SERVER_PORT, devServerOrigins } from '../server/dev_cors';
 import { developmentToken } from './local_deployment';
+import { loadSchedule } from '../stream/programme';
 import { createStation, REPO_ROOT, type Station } from '../server/station';
 
 class UsageError extends Error {}
@@ -73,6 +76,8 @@ async function main(): Promise<void> {
     dbPath: env.STATION_DB || join(REPO_ROOT, '.station', 'tracking.sqlite'),
     databaseUrl: env.STATION_DATABASE_URL || undefined,
     devServerOrigins: devServerOriginsFor(env),
+    schedule: loadSchedule(env.STATION_SCHEDULE || undefined),
+    streamAnswer: env.STATION_STREAM_ANSWER === 'streaming-server' ? 'streaming-server' : 'station',
   });
   console.log(describeStation(station));
   if (env.WEB_ROOT) console.log(`Serving ${env.WEB_ROOT}`);

@@ -11,14 +11,17 @@ import { handleDevCors } from './dev_cors';
 import { FaultBox, type StationFaults } from './faults';
 import { SqliteEventStore, type EventStore } from '../stores/event_store';
 import { SECURITY_HEADERS, sendJson } from './http_util';
-import { LiveStream, type StreamConnection } from '../stream/live_stream';
+import { LiveStream, type StreamAnswer, type StreamConnection } from '../stream/live_stream';
 import { PostgresEventStore } from '../stores/postgres_store';
+import { Programme, type ProgrammeSchedule } from '../stream/programme';
+import { handleStatus, STATUS_PATH } from './status_document';
 import { handleProbe, PROBE_PATH, TRACE_PATH } from './probes';
 import { StaticFiles } from './static_files';
 import { TrackingEndpoint, type TrackedEvent } from './tracking';
 
 export type { Envelope, StationFaults } from './faults';
-export type { StreamConnection } from '../stream/live_stream';
+export type { StreamAnswer, StreamConnection } from '../stream/live_stream';
+export type { ProgrammeSchedule } from '../stream/programme';
 export type { TrackedEvent } from './tracking';
 export { deviceDigest } from './tracking';
 export { envelopeKey } from './config_endpoint';
@@ -64,6 +67,10 @@ export interface StationOptions {
    * origins for the configuration, tracking and the stream. None by default.
    */
   devServerOrigins?: readonly string[];
+  /** How the stream is answered; 'station' (HTTP/1.1) by default. */
+  streamAnswer?: StreamAnswer;
+  /** The weekly schedule the on-air title comes from; none by default (no title). */
+  schedule?: ProgrammeSchedule;
 }
 
 export interface Station {
@@ -80,6 +87,9 @@ export interface Station {
   clearFaults(): void;
   /** Serve this document instead of the file; `{{origin}}` is still replaced. */
   setConfig(document: unknown): void;
+  /** The on-air title from now on (null: none); undefined hands it back to the schedule. */
+  setTitle(title: string | null | undefined): void;
+  setStreamAnswer(answer: StreamAnswer): void;
   trackedEvents(): Promise<TrackedEvent[]>;
   /** Open stream connections and the closed ones kept (`keepClosedStreams`), most recent last. */
   connections(): StreamConnection[];
@@ -106,11 +116,14 @@ export async function createStation(options: StationOptions): Promise<Station> {
   const document: unknown = JSON.parse(readFileSync(options.configPath ?? DEFAULT_CONFIG_PATH, 'utf8'));
 
   const faults = new FaultBox(options.faults);
+  const programme = new Programme(options.schedule ?? null);
   const stream = new LiveStream(readFileSync(LOOP_PATH), {
     recordCap: options.streamRecordCap,
     keepClosed: options.keepClosedStreams,
     burstMs: options.streamBurstMs,
     slowListenerMs: options.slowListenerMs,
+    answer: options.streamAnswer,
+    title: () => programme.current(),
   });
   const files = options.webRoot ? await StaticFiles.open(options.webRoot) : null;
   const store: EventStore = options.databaseUrl
@@ -135,6 +148,12 @@ export async function createStation(options: StationOptions): Promise<Station> {
         return tracking.handle(req, res, active);
       case '/live.mp3':
         return stream.handle(req, res, active);
+      case STATUS_PATH:
+        return handleStatus(req, res, {
+          listenUrl: `${origin}/live.mp3`,
+          bitRate: stream.bitRate,
+          title: programme.current(),
+        });
       case PROBE_PATH:
       case TRACE_PATH:
         return handleProbe(req, res, path, active);
@@ -174,6 +193,8 @@ export async function createStation(options: StationOptions): Promise<Station> {
     setFaults: (partial) => faults.set(partial),
     clearFaults: () => faults.clear(),
     setConfig: (next) => config.setDocument(next),
+    setTitle: (title) => programme.set(title),
+    setStreamAnswer: (answer) => (stream.answer = answer),
     trackedEvents: () => store.all(),
     connections: () => stream.connections(),
     close() {

@@ -1,8 +1,10 @@
 import { createHash, type Hash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Writable } from 'node:stream';
 
 import type { StationFaults } from '../server/faults';
 import { hold, methodNotAllowed } from '../server/http_util';
+import { ICY_METAINT, IcyWriter } from './icy';
 import { bareFrames, parseMp3 } from './mp3';
 
 const RECORD_CAP_BYTES = 32 * 1024 * 1024;
@@ -12,6 +14,23 @@ export const BURST_MS = 3000;
 export const SLOW_LISTENER_MS = 30_000;
 const TICK_MS = 40;
 const FAST_CHUNK = 64 * 1024;
+/** What a streaming server (Icecast's default burst-size) sends at once on connect. */
+export const STREAMING_SERVER_BURST_BYTES = 64 * 1024;
+export const STATION_NAME = 'Velunor Radio';
+const ICY_HEADERS = {
+  'icy-name': STATION_NAME,
+  'icy-description': 'Arabic FM, live',
+  'icy-genre': 'Talk',
+  'icy-url': 'https://velunor.example/',
+  'icy-pub': '0',
+};
+
+/**
+ * How the stream is answered: as Node answers (HTTP/1.1, chunked, a burst of
+ * `burstMs`), or as a streaming server does (HTTP/1.0, no length, the
+ * connection closed at the end, a 64 KB burst).
+ */
+export type StreamAnswer = 'station' | 'streaming-server';
 
 /** What the station sent on one stream connection. */
 export interface StreamConnection {
@@ -138,6 +157,9 @@ export interface LiveStreamOptions {
   keepClosed?: number;
   burstMs?: number;
   slowListenerMs?: number;
+  answer?: StreamAnswer;
+  /** What is on air now, for the ICY blocks; null when nothing is named. */
+  title?: () => string | null;
 }
 
 export class LiveStream {
@@ -151,7 +173,9 @@ export class LiveStream {
   private readonly keepClosed: number;
   private readonly burstMs: number;
   private readonly slowListenerMs: number;
+  private readonly title: () => string | null;
   private nextId = 1;
+  answer: StreamAnswer;
 
   constructor(file: Buffer, options: LiveStreamOptions = {}) {
     this.loop = new Loop(file);
@@ -159,6 +183,8 @@ export class LiveStream {
     this.keepClosed = options.keepClosed ?? 0;
     this.burstMs = options.burstMs ?? BURST_MS;
     this.slowListenerMs = options.slowListenerMs ?? SLOW_LISTENER_MS;
+    this.title = options.title ?? (() => null);
+    this.answer = options.answer ?? 'station';
   }
 
   /** Bits per second of the loop. */
@@ -204,21 +230,49 @@ export class LiveStream {
       return;
     }
     record.status = 200;
-    res.writeHead(200, {
+    // Only a listener that asks gets metadata blocks; a recorder never does, so its bytes stay bare MP3.
+    const icy = req.headers['icy-metadata'] === '1' ? new IcyWriter(ICY_METAINT, this.title) : null;
+    const headers: Record<string, string> = {
       'Content-Type': 'audio/mpeg',
       'Cache-Control': 'no-cache',
-      'Accept-Ranges': 'none',
-      'icy-name': 'Velunor Radio',
-    });
+      ...ICY_HEADERS,
+      'icy-br': String(Math.round(this.loop.bitRate / 1000)),
+      ...(icy ? { 'icy-metaint': String(ICY_METAINT) } : {}),
+    };
+    if (this.answer === 'streaming-server') {
+      // Node's response always speaks HTTP/1.1; the socket is written by hand instead.
+      const socket = req.socket;
+      const head = Object.entries({ ...headers, Connection: 'close' })
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('');
+      socket.write(`HTTP/1.0 200 OK\r\n${head}\r\n`);
+      if (req.method === 'HEAD') {
+        socket.end();
+        return;
+      }
+      const burstMs = (STREAMING_SERVER_BURST_BYTES * 8 * 1000) / this.loop.bitRate;
+      // A streaming server's burst starts where its buffer did, inside a frame more often than not.
+      const intoFrame = 1 + ((record.id * 389) % 400);
+      this.pump(socket, record, faults, icy, burstMs, intoFrame);
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Accept-Ranges': 'none' });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
     res.flushHeaders();
-    this.pump(res, record, faults);
+    this.pump(res, record, faults, icy, this.burstMs);
   }
 
-  private pump(res: ServerResponse, record: ConnectionRecord, faults: StationFaults): void {
+  private pump(
+    res: Writable,
+    record: ConnectionRecord,
+    faults: StationFaults,
+    icy: IcyWriter | null,
+    burstMs: number,
+    intoFrame = 0,
+  ): void {
     const loop = this.loop;
     const limit = limitOf(faults);
     const started = Date.now();
@@ -256,7 +310,11 @@ export class LiveStream {
     };
 
     /** Writes within the byte limit; false once nothing more may be sent. */
-    const send = (chunk: Buffer): boolean => {
+    let skip = intoFrame;
+    const send = (frames: Buffer): boolean => {
+      const audio = skip > 0 ? frames.subarray(Math.min(skip, frames.length)) : frames;
+      skip = 0;
+      const chunk = icy ? icy.wrap(audio) : audio;
       const room = limit ? limit.bytes - record.bytesSent : Infinity;
       const part = chunk.length > room ? chunk.subarray(0, Math.max(0, room)) : chunk;
       const last = limit !== null && record.bytesSent + part.length >= limit.bytes;
@@ -276,7 +334,7 @@ export class LiveStream {
 
     const paced = () => {
       timer = undefined;
-      const due = Date.now() - started + this.burstMs;
+      const due = Date.now() - started + burstMs;
       const parts: Buffer[] = [];
       while (mediaMs < due) parts.push(takeFrame());
       if (parts.length > 0 && !send(Buffer.concat(parts))) return;

@@ -10,8 +10,10 @@ const TOKEN = 'ab'.repeat(32);
 const SETUP = `(() => {
   const element = new Audio();
   const log = [];
-  const player = VelunorAudio.createWebAudioPlayer({ element, loadTimeoutMs: 2000, stallTimeoutMs: 2000 });
+  const player = VelunorAudio.createWebAudioPlayer({ element, loadTimeoutMs: 2000, stallTimeoutMs: 2000,
+    mediaSource: !location.search.includes('element') });
   player.onProcessingState((s) => log.push('processing:' + s));
+  player.onStreamTitle((title) => log.push('title:' + title));
   player.onPlayerState((s) => log.push('playing:' + s.playing));
   player.onPlaybackEvent(() => {}, (e) => log.push('error:' + e.message));
   window.t = { element, log, player };
@@ -117,5 +119,71 @@ describe('web audio player in Chromium against the station', () => {
       t.player.setSource(${JSON.stringify(station.streamUrl + '?again')}, item).then(() => 'loaded', (e) => e.message),
     ])`);
     expect(outcomes).toEqual(['load replaced by a newer source', 'loaded']);
+  });
+
+  it('reads the stream into a Media Source, takes the ICY blocks out and names each title', async () => {
+    const { page, station } = session;
+    station.setTitle('صباح الخير');
+    try {
+      expect(await load(page, station.streamUrl)).toBe('loaded');
+      expect(await page.evaluate('t.element.src.startsWith("blob:")')).toBe(true);
+      expect(await page.evaluate('t.player.carriesStreamTitle')).toBe(true);
+      await page.evaluate('t.player.play()');
+      expect(await waitForLog(page, /^title:/)).toBe('title:صباح الخير');
+      station.setTitle("Rock 'n' Roll");
+      expect(await waitForLog(page, /^title:Rock/)).toBe("title:Rock 'n' Roll");
+      // The blocks never reach the decoder: playback goes on without an error.
+      const start = await currentTime(page);
+      await page.waitForTimeout(1500);
+      expect((await currentTime(page)) - start).toBeGreaterThan(0.8);
+      await page.evaluate('t.player.showNowPlaying("Rock")');
+      expect(
+        await page.evaluate('[navigator.mediaSession.metadata.title, navigator.mediaSession.metadata.artist]'),
+      ).toEqual(['Rock', 'إذاعة فيلونور']);
+      expect(await log(page)).not.toContainEqual(expect.stringMatching(/^error:/));
+    } finally {
+      station.setTitle(undefined);
+    }
+  });
+
+  it('plays the streaming-server answer (HTTP/1.0, no length, a 64 KB burst)', async () => {
+    const { page, station } = session;
+    station.setStreamAnswer('streaming-server');
+    try {
+      expect(await load(page, station.streamUrl)).toBe('loaded');
+      await page.evaluate('t.player.play()');
+      const start = await currentTime(page);
+      await page.waitForTimeout(1500);
+      expect((await currentTime(page)) - start).toBeGreaterThan(0.8);
+      expect(await log(page)).not.toContainEqual(expect.stringMatching(/^error:/));
+    } finally {
+      station.setStreamAnswer('station');
+    }
+  });
+
+  it('keeps the buffer bounded: old ranges go as the stream plays on', async () => {
+    const { page, station } = session;
+    station.setFaults({ fast: true });
+    expect(await load(page, station.streamUrl)).toBe('loaded');
+    await page.evaluate('t.element.muted = true; t.element.playbackRate = 16; t.player.play()');
+    await page.waitForFunction('t.element.currentTime > 90', undefined, { timeout: 30_000, polling: 200 });
+    const [first, now, end] = (await page.evaluate(
+      '[t.element.buffered.start(0), t.element.currentTime, t.element.buffered.end(t.element.buffered.length - 1)]',
+    )) as number[];
+    expect(now - first).toBeLessThan(35);
+    expect(end - now).toBeLessThan(70);
+  });
+
+  it('plays through the element itself where there is no Media Source', async () => {
+    const { page, station } = session;
+    await page.goto(`${station.origin}/?element`);
+    await page.evaluate(SETUP);
+    expect(await load(page, station.streamUrl)).toBe('loaded');
+    expect(await page.evaluate('t.element.src')).toBe(station.streamUrl);
+    expect(await page.evaluate('t.player.carriesStreamTitle')).toBe(false);
+    await page.evaluate('t.player.play()');
+    const start = await currentTime(page);
+    await page.waitForTimeout(1500);
+    expect((await currentTime(page)) - start).toBeGreaterThan(0.8);
   });
 });

@@ -28,6 +28,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   private readonly stateListeners = new Set<(state: PlayerState) => void>();
   private readonly processingListeners = new Set<(state: ProcessingState) => void>();
   private readonly errorListeners = new Set<(error: unknown) => void>();
+  private readonly titleListeners = new Set<(title: string | null) => void>();
+  /** Whether the current source names its titles in-band. */
+  carriesStreamTitle = false;
+  /** Every title shown in the media notification, in order. */
+  readonly shownTitles: (string | null)[] = [];
 
   async setSource(url: string, item: MediaItem): Promise<void> {
     this.calls.push('setSource');
@@ -67,6 +72,17 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   onPlaybackEvent(_listener: () => void, onError: (error: unknown) => void): Subscription {
     return subscribe(this.errorListeners, onError);
+  }
+
+  onStreamTitle(listener: (title: string | null) => void): Subscription {
+    return subscribe(this.titleListeners, listener);
+  }
+  showNowPlaying(title: string | null): void {
+    this.shownTitles.push(title);
+  }
+  /** The stream names a title in-band. */
+  nameTitle(title: string | null): void {
+    for (const l of this.titleListeners) l(title);
   }
 
   setState(change: Partial<PlayerState>): void {

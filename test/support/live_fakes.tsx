@@ -8,11 +8,13 @@ import { AnalyticsService } from '../../src/services/analytics_service';
 import { AppSession } from '../../src/services/app_session';
 import { AppSettings } from '../../src/services/app_settings';
 import { InternetStatus, NetworkKind, NetworkMonitor } from '../../src/services/network_monitor';
+import { NowPlaying } from '../../src/services/now_playing';
 import { RadioPlayerService } from '../../src/services/radio_player_service';
 import { RemoteConfig } from '../../src/services/remote_config';
 import { SleepTimer } from '../../src/services/sleep_timer';
 import { StreamRecorder, type RecorderErrorKind } from '../../src/services/stream_recorder';
 import type { ExportLocation } from '../../src/platform/platform';
+import { FakeAudioPlayer } from './fake_audio';
 
 /** Replaces members of one instance by getters over `state`, so fields and accessors alike can be driven. */
 function drive<T extends object, S extends object>(target: T, state: S): T {
@@ -107,6 +109,10 @@ export function makeLiveServices() {
   const monitor = drive(new NetworkMonitor(unused), monitorState);
   const settings = drive(new AppSettings(unused), settingsState);
   const analytics = new AnalyticsService(unused);
+  // The title comes from an audio port that only names titles.
+  const titlePort = new FakeAudioPlayer();
+  const nowPlaying = new NowPlaying({ fetch: unused });
+  nowPlaying.watch(titlePort);
   // The real timer over a target that only counts: the view's part is what is tested.
   const sleepTarget = { volumes: [] as number[], sleeps: 0 };
   const sleepTimer = new SleepTimer({
@@ -135,8 +141,20 @@ export function makeLiveServices() {
     analytics,
     initBackgroundAudio: async () => {},
   });
-  const registry = new ServiceRegistry([config, settings, monitor, player, recorder, analytics, sleepTimer, session]);
+  const registry = new ServiceRegistry([
+    config,
+    settings,
+    monitor,
+    player,
+    nowPlaying,
+    recorder,
+    analytics,
+    sleepTimer,
+    session,
+  ]);
   return {
+    nowPlaying,
+    nameTitle: (title: string | null) => titlePort.nameTitle(title),
     registry,
     session,
     sleepTimer,

@@ -36,6 +36,7 @@ class MockExpoPlayer {
   remove = () => this.calls.push('remove');
   setActiveForLockScreen = (...args: unknown[]) => this.calls.push(`lockScreen:${JSON.stringify(args)}`);
   clearLockScreenControls = () => this.calls.push('clearLockScreen');
+  updateLockScreenMetadata = (metadata: unknown) => this.calls.push(`lockScreenMetadata:${JSON.stringify(metadata)}`);
 }
 
 const mockSetAudioMode = jest.fn(async () => {});
@@ -110,6 +111,21 @@ describe('native audio player over expo-audio', () => {
     expect(latest().calls[0]).toContain('"isLiveStream":true');
     expect(latest().calls[0]).toContain('"artworkUrl":"file:///cache/logo.png"');
     expect(log).toEqual(['loading', 'buffering', 'ready']);
+  });
+
+  it('names what is on air on the lock screen beside the station, and asks the server for it', async () => {
+    const { player, latest } = setup();
+    const load = player.setSource('https://radio.example/live', item);
+    latest().emit({ isLoaded: true, playbackState: 'ready' });
+    await load;
+    // expo-audio passes no ICY metadata on.
+    expect(player.carriesStreamTitle).toBe(false);
+    player.showNowPlaying('صباح الخير');
+    player.showNowPlaying(null);
+    expect(latest().calls.filter((c) => c.startsWith('lockScreenMetadata:'))).toEqual([
+      `lockScreenMetadata:${JSON.stringify({ title: 'صباح الخير', artist: item.artist, albumTitle: item.album, artworkUrl: item.artworkUrl })}`,
+      `lockScreenMetadata:${JSON.stringify({ title: item.title, artist: item.artist, albumTitle: item.album, artworkUrl: item.artworkUrl })}`,
+    ]);
   });
 
   it.each([

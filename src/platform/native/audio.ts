@@ -42,6 +42,16 @@ const AUDIO_MODE: AudioMode = {
   allowsBackgroundRecording: false,
 };
 
+/** The programme on air, when known, takes the title line; the station stays the artist. */
+function lockScreenMetadata(item: MediaItem, nowPlaying: string | null) {
+  return {
+    title: nowPlaying ?? item.title,
+    artist: item.artist,
+    albumTitle: item.album,
+    ...(item.artworkUrl ? { artworkUrl: item.artworkUrl } : {}),
+  };
+}
+
 /**
  * expo-audio's player for the stream. It has no stop, so a stop releases the
  * native player (closing its connection) and each load starts a fresh one,
@@ -51,6 +61,7 @@ class NativeAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private player: ExpoAudioPlayer | null = null;
   private statusSubscription: { remove(): void } | null = null;
   private lastRequestAt = 0;
+  private item: MediaItem | null = null;
   // Each load makes a new native player; the volume outlives them.
   private volume = 1;
 
@@ -73,18 +84,30 @@ class NativeAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
         this.player = player;
         player.volume = this.volume;
         this.statusSubscription = player.addListener('playbackStatusUpdate', (status) => this.onStatus(player, status));
-        player.setActiveForLockScreen(
-          true,
-          {
-            title: item.title,
-            artist: item.artist,
-            albumTitle: item.album,
-            ...(item.artworkUrl ? { artworkUrl: item.artworkUrl } : {}),
-          },
-          { isLiveStream: item.isLive, showSeekForward: false, showSeekBackward: false },
-        );
+        this.item = item;
+        player.setActiveForLockScreen(true, lockScreenMetadata(item, null), {
+          isLiveStream: item.isLive,
+          showSeekForward: false,
+          showSeekBackward: false,
+        });
       },
     );
+  }
+
+  // expo-audio passes no in-band metadata on: the title is asked of the server.
+  readonly carriesStreamTitle = false;
+
+  onStreamTitle(): Subscription {
+    return { remove() {} };
+  }
+
+  showNowPlaying(title: string | null): void {
+    if (!this.player || !this.item) return;
+    try {
+      this.player.updateLockScreenMetadata(lockScreenMetadata(this.item, title));
+    } catch {
+      // A player released meanwhile has no notification left to update.
+    }
   }
 
   async play(): Promise<void> {

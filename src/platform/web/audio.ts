@@ -1,5 +1,6 @@
-import type { AudioFocus, AudioPlayer, BackgroundAudio, MediaItem } from '../platform';
-import { AudioPlayerStreams } from '../shared/audio_player_streams';
+import type { AudioFocus, AudioPlayer, BackgroundAudio, MediaItem, Subscription } from '../platform';
+import { AudioPlayerStreams, listenerSet } from '../shared/audio_player_streams';
+import { MseStream, mseSupported } from './mse_stream';
 
 export interface WebAudioPlayerOptions {
   /** A load that has not reached "can play" by then fails. */
@@ -8,6 +9,8 @@ export interface WebAudioPlayerOptions {
   stallTimeoutMs?: number;
   /** The element to play through; a detached one of its own by default. */
   element?: HTMLAudioElement;
+  /** Plays through Media Source Extensions where the browser has them for MP3; the element's own loading when false. */
+  mediaSource?: boolean;
 }
 
 // Chromium waits for a silent server without end; a radio must not.
@@ -27,19 +30,29 @@ function mediaError(audio: HTMLAudioElement): Error {
   return new Error(`${MEDIA_ERRORS[code] ?? 'media error'}${detail}`);
 }
 
-/** The audio player over one HTMLAudioElement, with the Media Session for the browser's media controls. */
+/**
+ * The audio player over one HTMLAudioElement, with the Media Session for the
+ * browser's media controls. The stream is read into a Media Source where the
+ * browser has one for MP3 (see MseStream), else the element loads it itself.
+ */
 class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private readonly audio: HTMLAudioElement;
   private readonly loadTimeoutMs: number;
   private readonly stallTimeoutMs: number;
+  private readonly useMediaSource: boolean;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
   private readyTimer: ReturnType<typeof setTimeout> | null = null;
+  private stream: MseStream | null = null;
+  private item: MediaItem | null = null;
+  private titled = false;
+  private readonly titles = listenerSet<(title: string | null) => void>();
 
   constructor(options: WebAudioPlayerOptions) {
     super();
     this.audio = options.element ?? new Audio();
     this.loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
     this.stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
+    this.useMediaSource = (options.mediaSource ?? true) && mseSupported();
     this.audio.preload = 'auto';
     const on = (type: string, handler: () => void) =>
       this.audio.addEventListener(type, () => {
@@ -65,7 +78,14 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     });
     on('ended', () => {
       this.clearStallWatch();
-      this.setProcessing('completed');
+      // A body that broke off has been played out; it is the break that is reported.
+      const failure = this.stream?.failure;
+      if (failure) {
+        this.dropSource();
+        this.reportError(failure);
+      } else {
+        this.setProcessing('completed');
+      }
     });
     on('pause', () => {
       // The element pauses itself at the end of the stream; that is completion, not a pause.
@@ -81,6 +101,8 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       const error = mediaError(this.audio);
       this.clearStallWatch();
       this.clearReadyTimer();
+      // The source is dead: reading on would only fail again and report it twice.
+      this.closeStream();
       this.setProcessing('idle');
       this.reportError(error);
     });
@@ -94,12 +116,63 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       () => {
         this.clearStallWatch();
         this.clearReadyTimer();
-        this.showInMediaSession(item);
-        this.audio.src = url;
+        this.item = item;
+        this.showInMediaSession(item, null);
+        this.closeStream();
+        this.audio.src = this.useMediaSource ? this.openStream(url) : url;
         this.audio.load();
         this.setProcessing('loading');
       },
     );
+  }
+
+  get carriesStreamTitle(): boolean {
+    return this.titled;
+  }
+
+  onStreamTitle(listener: (title: string | null) => void): Subscription {
+    return this.titles.add(listener);
+  }
+
+  showNowPlaying(title: string | null): void {
+    if (this.item) this.showInMediaSession(this.item, title);
+  }
+
+  /** Where the element stands in the stream, in seconds. */
+  get positionSeconds(): number {
+    return this.audio.currentTime;
+  }
+
+  private openStream(url: string): string {
+    const stream = new MseStream(this.audio, url, {
+      onAnswer: (titled) => {
+        if (stream === this.stream) this.titled = titled;
+      },
+      onTitle: (title) => {
+        if (stream === this.stream) this.titles.each((l) => l(title));
+      },
+      onFailure: (error, crossOrigin) => {
+        if (stream !== this.stream) return;
+        this.stream = null;
+        if (crossOrigin) {
+          // Another origin that does not allow reading: the element may still play it, as it did before.
+          this.audio.src = url;
+          this.audio.load();
+          return;
+        }
+        this.clearStallWatch();
+        this.dropSource();
+        this.reportError(error);
+      },
+    });
+    this.stream = stream;
+    return stream.objectUrl;
+  }
+
+  private closeStream(): void {
+    this.stream?.close();
+    this.stream = null;
+    this.titled = false;
   }
 
   async play(): Promise<void> {
@@ -135,6 +208,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   /** Pausing alone keeps the connection; removing the source and reloading closes it. */
   private dropSource(): void {
     this.clearReadyTimer();
+    this.closeStream();
     this.audio.pause();
     this.audio.removeAttribute('src');
     this.audio.load();
@@ -190,11 +264,13 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     }
   }
 
-  private showInMediaSession(item: MediaItem): void {
+  /** The programme on air, when known, takes the title line; the station stays the artist. */
+  private showInMediaSession(item: MediaItem, nowPlaying: string | null): void {
     const session = mediaSession();
     if (!session || typeof MediaMetadata === 'undefined') return;
     const artwork = item.artworkUrl ? [{ src: item.artworkUrl, type: 'image/png' }] : [];
-    session.metadata = new MediaMetadata({ title: item.title, artist: item.artist, album: item.album, artwork });
+    const title = nowPlaying ?? item.title;
+    session.metadata = new MediaMetadata({ title, artist: item.artist, album: item.album, artwork });
   }
 
   private setMediaSessionState(state: MediaSessionPlaybackState): void {

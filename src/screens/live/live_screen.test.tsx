@@ -189,6 +189,22 @@ describe('status line', () => {
   });
 });
 
+describe('now playing', () => {
+  it('shows the title on one line of its own under the heading, follows it, and shows nothing when none', async () => {
+    await show();
+    expect(screen.queryByTestId('live-now-playing')).toBeNull();
+    await act(async () => services.nameTitle('صباح الخير'));
+    const line = screen.getByTestId('live-now-playing');
+    expect(line).toHaveTextContent('صباح الخير');
+    expect(line.props.numberOfLines).toBe(1);
+    expect(line.props.ellipsizeMode).toBe('tail');
+    await act(async () => services.nameTitle("Rock 'n' Roll"));
+    expect(screen.getByTestId('live-now-playing')).toHaveTextContent("Rock 'n' Roll");
+    await act(async () => services.nameTitle(null));
+    expect(screen.queryByTestId('live-now-playing')).toBeNull();
+  });
+});
+
 describe('the lively look', () => {
   it.each([
     ['audio flowing', { isPlaying: true }, true],

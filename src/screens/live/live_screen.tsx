@@ -10,6 +10,7 @@ import { useIsMounted } from '../../core/use_is_mounted';
 import { AnalyticsService } from '../../services/analytics_service';
 import { AppSession } from '../../services/app_session';
 import { InternetStatus } from '../../services/network_monitor';
+import { NowPlaying } from '../../services/now_playing';
 import { RadioPlayerService } from '../../services/radio_player_service';
 import { RemoteConfig } from '../../services/remote_config';
 import { remainingLabel, SleepTimer, type SleepTimerChoice } from '../../services/sleep_timer';
@@ -111,9 +112,29 @@ const LiveUpper = memo(function LiveUpper({ pulse, onToggle }: { pulse: MotionCl
       <Text style={styles.title} accessibilityRole="header">
         {texts.live.title}
       </Text>
+      <LiveNowPlaying />
     </View>
   );
 });
+
+const nowPlayingTitle = (n: NowPlaying) => n.title;
+
+/** What is on air, on a line of its own under the heading; nothing when the stream names nothing. */
+function LiveNowPlaying() {
+  const title = useServiceValue(NowPlaying, nowPlayingTitle);
+  if (!title) return null;
+  return (
+    <Text
+      style={styles.nowPlaying}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      testID="live-now-playing"
+      accessibilityLiveRegion="polite"
+    >
+      {title}
+    </Text>
+  );
+}
 
 function LiveVisualizer() {
   const flowing = useDeferredValue(useServiceValue(RadioPlayerService, isFlowing));
@@ -331,6 +352,15 @@ const styles = StyleSheet.create({
     fontFamily: tajawal(800),
     fontSize: 26,
     lineHeight: 26 * 1.2,
+    textAlign: 'center',
+  },
+  nowPlaying: {
+    alignSelf: 'stretch',
+    color: Palette.mutedBlueGrey,
+    fontFamily: tajawal(600),
+    fontSize: 16,
+    lineHeight: 16 * 1.4,
+    marginTop: -6,
     textAlign: 'center',
   },
   status: { fontFamily: tajawal(600), fontSize: 14, textAlign: 'center' },

@@ -1,6 +1,6 @@
 /**
  * Rebuilds loop.mp3: a soft four-chord pad that repeats without a seam.
- * Needs Debian's `lame`. Run: npx tsx station/assets/make_loop.ts
+ * Needs Debian's `lame`. Run: npx tsx station/stream/assets/make_loop.ts
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

@@ -1,0 +1,228 @@
+import { IcyReader, streamTitle } from '../shared/icy_reader';
+import { firstFrameStart } from '../shared/mp3_sync';
+
+/** Audio kept behind the play position; older ranges are removed so a day of listening stays in flat memory. */
+const KEEP_BEHIND_S = 10;
+/** Removal waits until this much more has gathered, so it runs now and then, not on every append. */
+const TRIM_SLACK_S = 20;
+/** Reading pauses while this much is buffered ahead (a paused listener, a fast server). */
+const MAX_AHEAD_S = 60;
+const ROOM_POLL_MS = 250;
+const APPEND_MAX_BYTES = 64 * 1024;
+/** Read but not yet appended (the SourceBuffer busy): reading pauses beyond this too. */
+const MAX_QUEUED_BYTES = 128 * 1024;
+/** Bytes searched for the first whole frame before the stream is taken as it comes. */
+const SYNC_SEARCH_BYTES = 64 * 1024;
+
+export interface MseStreamEvents {
+  /** The answer's head arrived with a success status; `titled` when it carries ICY blocks. */
+  onAnswer(titled: boolean): void;
+  onTitle(title: string | null): void;
+  /** No audio came: the request failed or was refused. `crossOrigin` when a browser rule may be why. */
+  onFailure(error: Error, crossOrigin: boolean): void;
+}
+
+/** Whether this browser can play MP3 through Media Source Extensions. */
+export function mseSupported(): boolean {
+  return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported('audio/mpeg');
+}
+
+function isSameOrigin(url: string): boolean {
+  if (typeof location === 'undefined') return false;
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+function join(parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/**
+ * One stream read with fetch into a SourceBuffer: the element plays from the
+ * first frames appended, whatever the server's answer looks like (a
+ * streaming server's HTTP/1.0 with no length keeps a plain media element
+ * waiting for seconds). The element's own events (canplay, waiting, ended,
+ * error) still say how playback goes.
+ */
+export class MseStream {
+  readonly objectUrl: string;
+  /** Why the body broke off, once it has; the element then plays out what it has and ends. */
+  failure: Error | null = null;
+  private readonly source = new MediaSource();
+  private buffer: SourceBuffer | null = null;
+  private readonly abort = new AbortController();
+  private queue: Uint8Array[] = [];
+  /** The stream's first bytes until its first whole frame is found; null from then on. */
+  private head: Uint8Array[] | null = [];
+  private bodyDone = false;
+  private appended = false;
+  private closed = false;
+
+  constructor(
+    private readonly audio: HTMLAudioElement,
+    private readonly url: string,
+    private readonly events: MseStreamEvents,
+  ) {
+    this.objectUrl = URL.createObjectURL(this.source);
+    this.source.addEventListener('sourceopen', () => this.open(), { once: true });
+    // The request goes out at once, in parallel with the element opening the source.
+    void this.read();
+  }
+
+  /** Stops reading and lets the source go; the element is detached by its owner. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.abort.abort();
+    this.queue = [];
+    URL.revokeObjectURL(this.objectUrl);
+  }
+
+  private open(): void {
+    if (this.closed) return;
+    try {
+      const buffer = this.source.addSourceBuffer('audio/mpeg');
+      buffer.mode = 'sequence';
+      buffer.addEventListener('updateend', () => this.pump());
+      this.buffer = buffer;
+      this.pump();
+    } catch (error) {
+      this.fail(error instanceof Error ? error : new Error(String(error)), false);
+    }
+  }
+
+  private fail(error: Error, crossOrigin: boolean): void {
+    if (this.closed) return;
+    this.close();
+    this.events.onFailure(error, crossOrigin);
+  }
+
+  private async read(): Promise<void> {
+    const sameOrigin = isSameOrigin(this.url);
+    let response: Response;
+    try {
+      // The header makes a cross-origin request need a preflight, which streaming servers do not answer.
+      response = await fetch(this.url, {
+        cache: 'no-store',
+        signal: this.abort.signal,
+        headers: sameOrigin ? { 'Icy-MetaData': '1' } : {},
+      });
+    } catch (error) {
+      return this.fail(error instanceof Error ? error : new Error(String(error)), !sameOrigin);
+    }
+    if (this.closed) return;
+    if (!response.ok || !response.body) return this.fail(new Error(`stream answered ${response.status}`), false);
+    const metaint = Number(response.headers.get('icy-metaint'));
+    const icy = Number.isInteger(metaint) && metaint > 0 ? new IcyReader(metaint) : null;
+    this.events.onAnswer(icy !== null);
+    const reader = response.body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (this.closed) return;
+        if (done) break;
+        let audio: Uint8Array = value;
+        if (icy) {
+          const part = icy.push(value);
+          audio = part.audio;
+          for (const text of part.metadata) {
+            const title = streamTitle(text);
+            if (title !== undefined) this.events.onTitle(title);
+          }
+        }
+        if (audio.length > 0) this.take(audio);
+        this.pump();
+        while (!this.closed && (this.aheadSeconds() > MAX_AHEAD_S || this.queuedBytes() > MAX_QUEUED_BYTES)) {
+          await new Promise((resolve) => setTimeout(resolve, ROOM_POLL_MS));
+          // The play position moves on meanwhile: what lies behind it can go.
+          this.pump();
+        }
+      }
+    } catch (error) {
+      if (this.closed) return;
+      if (!this.appended && this.queue.length === 0) {
+        return this.fail(error instanceof Error ? error : new Error(String(error)), false);
+      }
+      this.failure = error instanceof Error ? error : new Error(String(error));
+    }
+    // A body shorter than the search is taken as it came.
+    if (this.head) this.queue.push(join(this.head));
+    this.head = null;
+    this.bodyDone = true;
+    this.pump();
+  }
+
+  /** Queues audio; the first of it from its first whole frame on, where the decoder can start. */
+  private take(audio: Uint8Array): void {
+    if (!this.head) {
+      this.queue.push(audio);
+      return;
+    }
+    this.head.push(audio);
+    const bytes = join(this.head);
+    const start = firstFrameStart(bytes);
+    if (start === 'more' && bytes.length < SYNC_SEARCH_BYTES) {
+      this.head = [bytes];
+      return;
+    }
+    this.head = null;
+    this.queue.push(start === 'more' ? bytes : bytes.subarray(start));
+  }
+
+  private queuedBytes(): number {
+    let size = 0;
+    for (const chunk of this.queue) size += chunk.length;
+    return size;
+  }
+
+  private aheadSeconds(): number {
+    const buffered = this.buffer?.buffered;
+    if (!buffered || buffered.length === 0) return 0;
+    return buffered.end(buffered.length - 1) - this.audio.currentTime;
+  }
+
+  /** One SourceBuffer operation at a time: trim, else append all that waits, else end. */
+  private pump(): void {
+    const buffer = this.buffer;
+    if (this.closed || !buffer || buffer.updating || this.source.readyState !== 'open') return;
+    const keepFrom = this.audio.currentTime - KEEP_BEHIND_S;
+    const buffered = buffer.buffered;
+    if (buffered.length > 0 && buffered.start(0) < keepFrom - TRIM_SLACK_S) {
+      buffer.remove(0, keepFrom);
+      return;
+    }
+    if (this.queue.length > 0) {
+      // One read can bring megabytes (the socket filled while reading waited): they go in by measure.
+      if (this.aheadSeconds() > MAX_AHEAD_S) return;
+      const all = join(this.queue);
+      const chunk = all.subarray(0, APPEND_MAX_BYTES);
+      this.queue = chunk.length < all.length ? [all.subarray(chunk.length)] : [];
+      try {
+        // Chunks come from fetch, never from shared memory.
+        buffer.appendBuffer(chunk as Uint8Array<ArrayBuffer>);
+        this.appended = true;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+          // Full: the chunk waits for the play position to move on and the trim to make room.
+          this.queue.unshift(chunk);
+          if (buffered.length > 0 && keepFrom > buffered.start(0)) buffer.remove(0, keepFrom);
+          else setTimeout(() => this.pump(), ROOM_POLL_MS);
+          return;
+        }
+        this.fail(error instanceof Error ? error : new Error(String(error)), false);
+      }
+      return;
+    }
+    if (this.bodyDone) this.source.endOfStream();
+  }
+}
