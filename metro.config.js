@@ -19,4 +19,13 @@ const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
 const digest = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}app-config-${digest}`;
 
+// Android runs the whole bundle on the JS thread before the first frame: there a module
+// is evaluated where it is first used, not at start. The web's tree shaking wants the
+// imports where they are.
+const { getTransformOptions } = config.transformer;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await getTransformOptions(entryPoints, options, getDependencies);
+  return { ...base, transform: { ...base.transform, inlineRequires: options.platform !== 'web' } };
+};
+
 module.exports = config;
