@@ -29,7 +29,7 @@ const ROUNDS = 7;
 /** Rounds with the renderer's CPU slowed 4x, as on a phone; the still blank app is left out of them. */
 const THROTTLED_ROUNDS = 5;
 const WINDOW_MS = 4000;
-const IDLE_AFTER_MS = 5000;
+const IDLE_AFTER_MS = 7500;
 const PLAYING = 'جارٍ البث الآن';
 
 type Sample = 'blank' | 'blankMotion' | 'blankAudio' | 'idle' | 'playing';
@@ -87,7 +87,7 @@ export async function run(): Promise<Row[]> {
     const a = await freshPage(browser, app.origin, cpuRate);
     await a.page.locator('[data-testid="live-screen"]').waitFor({ timeout: 60_000 });
     // Idle is the settled tab: the start-up's one-off work (the boot steps, the
-    // hidden tab built a couple of seconds in) is over by then.
+    // hidden tab built after five quiet seconds) is over by then.
     await a.page.waitForTimeout(IDLE_AFTER_MS);
     await measure('idle', a.page);
     await a.page.locator('[data-testid="player-orb"]').click();

@@ -95,7 +95,8 @@ function afterBoot(warm: () => void): () => void {
   };
 }
 
-const WARM_AFTER_MS = 2000;
+// Long enough that a listener who starts the stream has heard it start before the build.
+const WARM_AFTER_MS = 5000;
 
 /**
  * The focused tab's scene first; every other one when it is first chosen or
