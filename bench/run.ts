@@ -17,6 +17,7 @@ import { formatTable, passed, type Row } from './table';
 
 /** The benchmarks, in the order they run; the other files in bench/ are their helpers. */
 const MODULES = [
+  'lighthouse',
   'live_frame',
   'now_playing',
   'recorder',

@@ -20,7 +20,8 @@ export interface Row {
 }
 
 export function ratioOf(row: Row): number {
-  if (row.ratio !== undefined) return row.ratio;
+  // Rows come back from a module's process as JSON, which carries an infinite ratio as null.
+  if (row.ratio !== undefined && row.ratio !== null) return row.ratio;
   return row.baseline === 0 ? Infinity : row.app / row.baseline;
 }
 

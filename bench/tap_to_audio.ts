@@ -10,8 +10,11 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, startE2EStation } from '../test/e2e/harness';
 import { median, pairedRatio } from './stats';
 import type { Row } from './table';
+import { throttleCpu } from './trace';
 
 const ROUNDS = 21;
+/** Rounds with the renderer's CPU slowed 4x, as on a phone. */
+const THROTTLED_ROUNDS = 9;
 
 /**
  * Records the first pointer-down and the first "playing" of any media element,
@@ -44,12 +47,19 @@ export const bareHtml = (streamUrl: string) => `<!doctype html><meta charset="ut
   });
 </script>`;
 
-export async function tapToPlaying(browser: Browser, url: string, target: string, html?: string): Promise<number> {
+export async function tapToPlaying(
+  browser: Browser,
+  url: string,
+  target: string,
+  html?: string,
+  cpuRate = 1,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
   try {
     if (html) await context.route(url, (route) => route.fulfill({ body: html, contentType: 'text/html' }));
     await context.addInitScript(WATCH);
     const page = await context.newPage();
+    await throttleCpu(page, cpuRate);
     await page.goto(url);
     await page.locator(target).waitFor({ timeout: 60_000 });
     // Let start-up work (splash, boot steps, first probe) finish before the tap.
@@ -67,11 +77,16 @@ export async function run(): Promise<Row[]> {
   const { browser, close } = await launchBrowser(app);
   const bareUrl = `${app.origin}/bare-audio.html`;
   const samples = { app: [] as number[], bare: [] as number[] };
+  const throttled = { app: [] as number[], bare: [] as number[] };
   try {
     await tapToPlaying(browser, bareUrl, '#play', bareHtml(app.streamUrl));
     for (let i = 0; i < ROUNDS; i++) {
       samples.bare.push(await tapToPlaying(browser, bareUrl, '#play', bareHtml(app.streamUrl)));
       samples.app.push(await tapToPlaying(browser, app.origin, '[data-testid="player-orb"]'));
+    }
+    for (let i = 0; i < THROTTLED_ROUNDS; i++) {
+      throttled.bare.push(await tapToPlaying(browser, bareUrl, '#play', bareHtml(app.streamUrl), 4));
+      throttled.app.push(await tapToPlaying(browser, app.origin, '[data-testid="player-orb"]', undefined, 4));
     }
   } finally {
     await close();
@@ -84,6 +99,7 @@ export async function run(): Promise<Row[]> {
       .map((x) => x.toFixed(0))
       .join(' ');
   console.error(`tap_to_audio: app ${spread(samples.app)}; bare ${spread(samples.bare)} (ms)`);
+  console.error(`tap_to_audio 4x CPU: app ${spread(throttled.app)}; bare ${spread(throttled.bare)} (ms)`);
   return [
     {
       metric: 'tap to audio playing',
@@ -93,6 +109,15 @@ export async function run(): Promise<Row[]> {
       unit: 'ms',
       goal: 1.5,
       against: 'bare <audio>, same stream',
+    },
+    {
+      metric: 'tap to audio playing, 4x CPU',
+      app: median(throttled.app),
+      baseline: median(throttled.bare),
+      ratio: pairedRatio(throttled.app, throttled.bare),
+      unit: 'ms',
+      goal: 1.5,
+      against: 'bare <audio>, same stream, 4x CPU',
     },
   ];
 }

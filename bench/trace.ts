@@ -1,5 +1,5 @@
 /** Main-thread time of a page from Chromium's own trace (CDP Tracing), not from hooks in the page. */
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 export interface TraceEvent {
   name: string;
@@ -100,4 +100,38 @@ export function mainThreadBusy(events: readonly TraceEvent[], ms: number): MainT
     tasks,
     bySource: [...bySource].sort((a, b) => b[1] - a[1]),
   };
+}
+
+/** Applies Chromium's CPU slowdown to a page's renderer; 1 is the machine's own speed. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * CPU time of every process of the browser (browser, renderers, GPU, network,
+ * audio) over `ms`, per second of wall time: the compositor and the GPU
+ * process pay for what moves on screen, which the main thread never sees.
+ */
+export async function browserCpuPerSecond(browser: Browser, ms: number): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  type Info = { processInfo: { type: string; id: number; cpuTime: number }[] };
+  const sample = async () => {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as unknown as Info;
+    return new Map(processInfo.map((p) => [p.id, p.cpuTime]));
+  };
+  try {
+    const before = await sample();
+    const started = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    const after = await sample();
+    const elapsed = Date.now() - started;
+    // A process born in the window counts from zero; one that ended in it is lost either way.
+    let seconds = 0;
+    for (const [id, cpu] of after) seconds += cpu - (before.get(id) ?? 0);
+    return (seconds * 1000) / (elapsed / 1000);
+  } finally {
+    await cdp.detach();
+  }
 }

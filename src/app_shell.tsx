@@ -1,5 +1,6 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
+  getStateFromPath,
   StackActions,
   useIsFocused,
   type LinkingOptions,
@@ -168,6 +169,8 @@ export const webLinking: LinkingOptions<{
   }>;
 }> = {
   prefixes: [],
+  // The first screen's own address needs no parsing: the navigators' first routes are its state.
+  getStateFromPath: (path, options) => (path === '' || path === '/' ? undefined : getStateFromPath(path, options)),
   config: {
     screens: {
       AppBootstrap: {

@@ -13,7 +13,7 @@ import {
   type TabNavigationState,
   type TabRouterOptions,
 } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -67,22 +67,36 @@ type TabsProps = DefaultNavigatorOptions<
   TabRouterOptions & { tabBar: TabBar };
 
 /**
- * Calls `warm` once the browser is idle a moment after the first screen: the
- * boot's own requests (configuration, network check, autoplay) go first.
+ * Calls `warm` once the listener has left the page alone for a moment after
+ * the first screen and the browser is idle: the boot's own requests
+ * (configuration, network check, autoplay) go first, and the hidden tab's
+ * script and build never land inside a tap and what it sets off.
  */
 function afterBoot(warm: () => void): () => void {
   let idle: number | null = null;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(warm, { timeout: 1000 });
-    else warm();
-  }, WARM_AFTER_MS);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const arm = () => {
+    if (timer !== null) clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+    idle = null;
+    timer = setTimeout(() => {
+      timer = null;
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(warm, { timeout: 1000 });
+      else warm();
+    }, WARM_AFTER_MS);
+  };
+  const inputs = ['pointerdown', 'keydown'] as const;
+  for (const input of inputs) window.addEventListener(input, arm, { capture: true, passive: true });
+  arm();
   return () => {
-    clearTimeout(timer);
+    for (const input of inputs) window.removeEventListener(input, arm, { capture: true });
+    if (timer !== null) clearTimeout(timer);
     if (idle !== null) cancelIdleCallback(idle);
   };
 }
 
-const WARM_AFTER_MS = 2000;
+// Long enough that a listener who starts the stream has heard it start before the build.
+const WARM_AFTER_MS = 5000;
 
 /**
  * The focused tab's scene first; every other one when it is first chosen or
@@ -95,7 +109,8 @@ function ShellTabsNavigator({ tabBar, ...options }: TabsProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const [warm, setWarm] = useState(false);
-  useEffect(() => (warm ? undefined : afterBoot(() => setWarm(true))), [warm]);
+  // A transition: React builds the hidden tab in slices that a tap can come between.
+  useEffect(() => (warm ? undefined : afterBoot(() => startTransition(() => setWarm(true)))), [warm]);
   const [shown, setShown] = useState<readonly string[]>(() => [state.routes[state.index].key]);
   const focusedKey = state.routes[state.index].key;
   if (!shown.includes(focusedKey)) setShown([...shown, focusedKey]);

@@ -1,5 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AudioVisualizer, barCount, barSeeds, barTrack, playingFraction, stillFraction } from './audio_visualizer';
+import {
+  AudioVisualizer,
+  barCount,
+  barSeeds,
+  barTrack,
+  filmFrameValue,
+  filmTrack,
+  playingFraction,
+  stillFraction,
+} from './audio_visualizer';
+import { webKeyframes } from './motion_track';
 
 describe('bar count', () => {
   it.each([
@@ -44,6 +54,28 @@ describe('bar curve', () => {
       expect(Math.min(...track.frames.map((f) => f.scaleY!))).toBeCloseTo(0.25, 12);
     }
   });
+});
+
+describe('film of frames', () => {
+  it.each([[24], [5], [2]])(
+    'steps through %p frames, each held for an equal share and shown at its own value',
+    (frames) => {
+      const track = filmTrack(40, frames);
+      const keyframes = webKeyframes(track);
+      expect(keyframes[0].offset).toBe(0);
+      expect(keyframes[keyframes.length - 1].offset).toBe(1);
+      // Offsets never go back, and the strip only moves between two frames, never within one.
+      keyframes.slice(1).forEach((k, i) => expect(k.offset).toBeGreaterThanOrEqual(keyframes[i].offset));
+      for (let k = 0; k < frames; k++) {
+        expect(track.frames[2 * k]).toEqual({ translateY: -k * 40 });
+        expect(track.frames[2 * k + 1]).toEqual({ translateY: -k * 40 });
+        expect(track.at[2 * k]).toBeCloseTo(k / frames, 12);
+        expect(track.at[2 * k + 1] - track.at[2 * k]).toBeCloseTo(1 / frames, 3);
+      }
+      expect(filmFrameValue(0, frames)).toBe(0);
+      expect(filmFrameValue(frames - 1, frames)).toBe(1);
+    },
+  );
 });
 
 describe('AudioVisualizer', () => {

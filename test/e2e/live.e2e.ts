@@ -193,7 +193,8 @@ describe('the live tab in Chromium', () => {
     // The browser plays the curves: the bar moved, and React wrote nothing to the page meanwhile.
     expect(second.bar).not.toBe(first.bar);
     expect(second.bar).toMatch(/^matrix\(1, 0, 0, /);
-    expect(first.running).toBeGreaterThanOrEqual(54 + 3 * 4 + 3 * 2 + 2 + 1);
+    // The bars play as one film strip; each ring's stretches and dot, the brand mark and the news move on their own.
+    expect(first.running).toBeGreaterThanOrEqual(1 + 3 * 4 + 3 * 2 + 2 + 1);
     expect(await page.evaluate('window.__mutations')).toBe(0);
 
     await page.getByRole('tab', { name: texts.shell.moreTab }).click();

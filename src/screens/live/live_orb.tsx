@@ -1,4 +1,4 @@
-import { Fragment, memo, useMemo } from 'react';
+import { Fragment, memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { texts } from '../../texts';
@@ -96,15 +96,18 @@ const RingLayer = memo(function RingLayer({ phase, playing, shown, size }: RingL
 /**
  * The orbital rings behind the orb. Every ring, its stretches and its dot are
  * views moved by transforms and opacity along curves sampled once per playing
- * state; the frames themselves never reach React. Both states stay built, so
- * a start or a stop only swaps which one plays.
+ * state; the frames themselves never reach React. Once both states are built
+ * they stay, so a later start or stop only swaps which one plays.
  */
 export const OrbitalRingsPainter = memo(
   function OrbitalRingsPainter({ phase, playing, size }: RingsProps) {
+    // The playing rings are built at the first start, not with the first screen.
+    const [playingBuilt, setPlayingBuilt] = useState(playing);
+    if (playing && !playingBuilt) setPlayingBuilt(true);
     return (
       <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="orbital-rings">
         <RingLayer phase={phase} playing={false} shown={!playing} size={size} />
-        <RingLayer phase={phase} playing shown={playing} size={size} />
+        {playingBuilt ? <RingLayer phase={phase} playing shown={playing} size={size} /> : null}
         <View
           style={[
             styles.circle,
