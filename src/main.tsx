@@ -17,7 +17,7 @@ import { AnalyticsService } from './services/analytics_service';
 import { AppSession } from './services/app_session';
 import { AppSettings } from './services/app_settings';
 import { NetworkMonitor } from './services/network_monitor';
-import { RadioPlayerService } from './services/radio_player_service';
+import { RadioPlayerService } from './services/player/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
 import { SleepTimer } from './services/sleep_timer';
 import { StreamRecorder } from './services/stream_recorder';

@@ -150,7 +150,9 @@ describe('status line', () => {
     ['idle', {}, 'مباشر على الهواء'],
     ['playing', { isPlaying: true }, 'مباشر على الهواء'],
     ['loading without playing', { isLoading: true }, 'البث المباشر'],
-    ['loading while playing', { isLoading: true, isPlaying: true }, 'مباشر على الهواء'],
+    ['loading while asked to play, no sound yet', { isLoading: true, isPlaying: true }, 'البث المباشر'],
+    ['a retry pending, silent', { isPlaying: true, audioFlowing: false }, 'البث المباشر'],
+    ['recovery given up, still wanted', { wantsPlayback: true }, 'البث المباشر'],
   ])('the badge reads as %s', async (_name, state, expected) => {
     services.setPlayer(state);
     await show();

@@ -9,8 +9,8 @@ import { useRegistry, useServiceValue, useWatchedService } from '../core/service
 import { useIsMounted } from '../core/use_is_mounted';
 import { AnalyticsService } from '../services/analytics_service';
 import { AppSession } from '../services/app_session';
-import { InternetStatus } from '../services/network_monitor';
-import { RadioPlayerService } from '../services/radio_player_service';
+import { RadioPlayerService } from '../services/player/radio_player_service';
+import { badgeOnAir, liveStatusText } from '../services/player/status_texts';
 import { RemoteConfig } from '../services/remote_config';
 import { remainingLabel, SleepTimer, type SleepTimerChoice } from '../services/sleep_timer';
 import { StreamRecorder } from '../services/stream_recorder';
@@ -20,32 +20,13 @@ import { Palette } from '../theme/palette';
 import { AudioVisualizer } from '../widgets/audio_visualizer';
 import { ColourFadeText } from '../widgets/colour_fade_text';
 import { useMotionClock, type MotionClock } from '../widgets/motion';
-import { networkStatusText, useEnsureNetwork } from '../widgets/network_status_banner';
+import { useEnsureNetwork } from '../widgets/network_status_banner';
 import { LiveBadge, LiveBrandMark, RecordButton } from './live_controls';
 import { PULSE_MS } from './live_geometry';
 import { PlayerOrb } from './live_orb';
 import { LivePullRefresh } from './live_pull_refresh';
 import { SavedRecordingDialog, type SavedDialogRequest } from './live_saved_dialog';
 import { SleepTimerControl } from './live_sleep_timer';
-
-/** The status line's text: the first rule that holds wins. */
-export function liveStatusText(player: {
-  isWaitingForNetwork: boolean;
-  isReconnecting: boolean;
-  isLoading: boolean;
-  isAudioFlowing: boolean;
-  isPlaying: boolean;
-  statusText: string;
-}): string {
-  // Held for a network: the banner's words, not a connecting that is not happening.
-  if (player.isWaitingForNetwork) return networkStatusText(InternetStatus.offline);
-  if (player.isReconnecting) return player.statusText;
-  if (player.isLoading) return texts.live.connecting;
-  if (player.isAudioFlowing) return texts.live.playing;
-  // Meant to play but nothing comes out (a retry pending, recovery given up): the player says why.
-  if (player.isPlaying) return player.statusText;
-  return texts.live.idle;
-}
 
 /** Where to look when the folder could not be opened. */
 export function folderFailedText(location: ExportLocation): string {
@@ -66,6 +47,8 @@ const meansToPlay = (p: RadioPlayerService) => p.isPlaying || p.isWaitingForNetw
 // The lively look follows the sound itself, not the wish to play.
 const isFlowing = (p: RadioPlayerService) => p.isAudioFlowing;
 const isLoading = (p: RadioPlayerService) => p.isLoading;
+const statusLine = (p: RadioPlayerService) => liveStatusText(p);
+const onAir = (p: RadioPlayerService) => badgeOnAir(p);
 const errorText = (p: RadioPlayerService) => p.errorText;
 
 /*
@@ -103,10 +86,11 @@ const LiveUpper = memo(function LiveUpper({ pulse, onToggle }: { pulse: MotionCl
   // The moving decoration follows a step behind, after the orb and the status have been drawn.
   const flowing = useDeferredValue(sounding);
   const ringsPlaying = useDeferredValue(useHeldForSound(playing, sounding));
+  const badge = useServiceValue(RadioPlayerService, onAir);
   return (
     <View style={styles.upper}>
       <LiveBrandMark pulse={pulse} playing={flowing} />
-      <LiveBadge onAir={playing || !loading} />
+      <LiveBadge onAir={badge} />
       <PlayerOrb pulse={pulse} playing={playing} ringsPlaying={ringsPlaying} loading={loading} onToggle={onToggle} />
       <Text style={styles.title} accessibilityRole="header">
         {texts.live.title}
@@ -121,7 +105,7 @@ function LiveVisualizer() {
 }
 
 function LiveStatus() {
-  const status = useServiceValue(RadioPlayerService, liveStatusText);
+  const status = useServiceValue(RadioPlayerService, statusLine);
   const error = useServiceValue(RadioPlayerService, errorText);
   const flowing = useServiceValue(RadioPlayerService, isFlowing);
   return (

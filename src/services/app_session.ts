@@ -4,7 +4,7 @@ import { texts } from '../texts';
 import type { AnalyticsService } from './analytics_service';
 import type { AppSettings } from './app_settings';
 import { InternetStatus, type NetworkMonitor } from './network_monitor';
-import type { RadioPlayerService } from './radio_player_service';
+import type { RadioPlayerService } from './player/radio_player_service';
 import type { RemoteConfig } from './remote_config';
 import type { SleepTimer } from './sleep_timer';
 import type { StreamRecorder } from './stream_recorder';
@@ -139,10 +139,10 @@ export class AppSession {
 
   /** The configuration in hand reaches the player and the preferences. */
   async applyConfig(): Promise<void> {
+    await this.adoptRemoteDefaults();
     // Trims, ignores an empty or unchanged URL and only marks the source
     // stale: a stream that plays goes on.
     this.options.player.setStreamUrl(this.options.remoteConfig.streamUrl);
-    await this.adoptRemoteDefaults();
   }
 
   /**
@@ -208,7 +208,9 @@ export class AppSession {
     }
 
     analytics.track('open').catch(() => {});
-    player.addListener(() => analytics.onPlayingChanged(player.isPlaying));
+    // Listening is counted from sound coming out, not from the wish to play:
+    // a load the station refuses reports nothing.
+    player.addListener(() => analytics.onPlayingChanged(player.isAudioFlowing));
 
     // With the preference on: when the network is usable, or while the
     // monitor has not decided yet.

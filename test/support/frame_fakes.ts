@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../src/core/change_notifier';
 import { createMemoryPreferences } from './memory_preferences';
 import { AppSettings } from '../../src/services/app_settings';
 import { InternetStatus, NetworkKind, NetworkMonitor } from '../../src/services/network_monitor';
-import { RadioPlayerService } from '../../src/services/radio_player_service';
+import { RadioPlayerService } from '../../src/services/player/radio_player_service';
 import { FakeAudioFocus, FakeAudioPlayer } from './fake_audio';
 
 // any constructor signature is a valid registry key, hence any[]

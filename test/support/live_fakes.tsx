@@ -8,7 +8,7 @@ import { AnalyticsService } from '../../src/services/analytics_service';
 import { AppSession } from '../../src/services/app_session';
 import { AppSettings } from '../../src/services/app_settings';
 import { InternetStatus, NetworkKind, NetworkMonitor } from '../../src/services/network_monitor';
-import { RadioPlayerService } from '../../src/services/radio_player_service';
+import { RadioPlayerService } from '../../src/services/player/radio_player_service';
 import { RemoteConfig } from '../../src/services/remote_config';
 import { SleepTimer } from '../../src/services/sleep_timer';
 import { StreamRecorder, type RecorderErrorKind } from '../../src/services/stream_recorder';
@@ -46,6 +46,8 @@ export interface PlayerState {
   /** Unset: audio flows whenever the player plays and nothing loads or reconnects. */
   audioFlowing?: boolean;
   isWaitingForNetwork: boolean;
+  /** Unset: wanted whenever the player plays, loads, reconnects or waits for a network. */
+  wantsPlayback?: boolean;
   isLoading: boolean;
   isReconnecting: boolean;
   statusText: string;
@@ -94,6 +96,12 @@ export function makeLiveServices() {
     new RadioPlayerService({ createPlayer: () => unused, audioFocus: unused, defaultStreamUrl: 'https://x/' }),
     playerState,
   );
+  Object.defineProperty(player, 'wantsPlayback', {
+    configurable: true,
+    get: () =>
+      playerState.wantsPlayback ??
+      (playerState.isPlaying || playerState.isLoading || playerState.isReconnecting || playerState.isWaitingForNetwork),
+  });
   Object.defineProperty(player, 'isAudioFlowing', {
     configurable: true,
     get: () =>

@@ -34,6 +34,8 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private readonly stallTimeoutMs: number;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
   private readyTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The element's time at its last "playing" event; sound is out once time passes it. */
+  private playingFrom: number | null = null;
 
   constructor(options: WebAudioPlayerOptions) {
     super();
@@ -50,6 +52,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       if (this.audio.getAttribute('src')) this.setProcessing('loading');
     });
     on('waiting', () => {
+      this.playingFrom = null;
       this.setProcessing('buffering');
       this.armStallWatch();
     });
@@ -62,6 +65,11 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     on('playing', () => {
       this.clearStallWatch();
       this.becomeReady();
+      this.playingFrom = this.audio.currentTime;
+    });
+    this.audio.addEventListener('timeupdate', () => {
+      const from = this.playingFrom;
+      if (from !== null && this.current.playing && this.audio.currentTime > from) this.setSounding(true);
     });
     on('ended', () => {
       this.clearStallWatch();
@@ -94,6 +102,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       () => {
         this.clearStallWatch();
         this.clearReadyTimer();
+        this.playingFrom = null;
         this.showInMediaSession(item);
         this.audio.src = url;
         this.audio.load();
@@ -118,6 +127,10 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     this.setPlaying(false);
     this.clearStallWatch();
     this.audio.pause();
+  }
+
+  get position(): number | null {
+    return this.audio.getAttribute('src') ? this.audio.currentTime : null;
   }
 
   setVolume(volume: number): void {
@@ -167,6 +180,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   }
 
   protected override setPlaying(playing: boolean): void {
+    if (!playing) this.playingFrom = null;
     if (playing !== this.current.playing) this.setMediaSessionState(playing ? 'playing' : 'paused');
     super.setPlaying(playing);
   }
@@ -181,9 +195,10 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
         // Browsers refuse actions they do not know.
       }
     };
-    handle('play', () => void this.play().catch(() => {}));
-    handle('pause', () => void this.pause());
-    handle('stop', () => void this.pause());
+    // The app decides, as for its own play control (a press cancels the sleep timer).
+    handle('play', () => this.systemPresses.each((l) => l('play')));
+    handle('pause', () => this.systemPresses.each((l) => l('pause')));
+    handle('stop', () => this.systemPresses.each((l) => l('pause')));
     // A live stream cannot seek or skip.
     for (const action of ['seekbackward', 'seekforward', 'seekto', 'previoustrack', 'nexttrack'] as const) {
       handle(action, null);

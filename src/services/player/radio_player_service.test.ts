@@ -1,9 +1,10 @@
-import { captureDebugLog } from '../../test/support/debug_log_capture';
-import { deferred } from '../../test/support/deferred';
-import { FakeAudioFocus, FakeAudioPlayer } from '../../test/support/fake_audio';
-import type { InterruptionEvent, ProcessingState } from '../platform/platform';
-import { texts } from '../texts';
-import { KEEP_TRYING_MS, RadioPlayerService, reconnectPauseMs, retryDelayMs } from './radio_player_service';
+import { captureDebugLog } from '../../../test/support/debug_log_capture';
+import { deferred } from '../../../test/support/deferred';
+import { FakeAudioFocus, FakeAudioPlayer } from '../../../test/support/fake_audio';
+import type { InterruptionEvent, ProcessingState } from '../../platform/platform';
+import { texts } from '../../texts';
+import { RadioPlayerService } from './radio_player_service';
+import { quietRetryDelayMs, reconnectPauseMs, retryDelayMs } from './recovery_policy';
 
 const T = texts.player;
 
@@ -98,8 +99,8 @@ describe('stream URL', () => {
     player.defaultLoad = new Error('unreachable');
     await service.togglePlay();
     await settle(60_000);
-    // The first load, six in the run, and the quiet one 30 s after it gave up.
-    expect(player.loads.length).toBe(8);
+    // The first load, six in the run, and the quiet ones 5, 10 and 20 s apart after it gave up.
+    expect(player.loads.length).toBe(10);
     expect(player.loads.every((l) => l.url === 'https://radio.example/live')).toBe(true);
   });
 
@@ -278,10 +279,10 @@ describe('retry and reconnect', () => {
     player.fail();
     expect(service.statusText).toBe(T.disconnected);
     expect(service.errorText).toBe(T.retriesUsedError);
-    // No back-off: only the one quiet load half a minute after the run gave up.
+    // No back-off: only the one quiet load, five seconds after the run gave up.
     expect(jest.getTimerCount()).toBe(1);
     const loads = player.loads.length;
-    await settle(KEEP_TRYING_MS - 1);
+    await settle(quietRetryDelayMs(1) - 1);
     expect(player.loads.length).toBe(loads);
   });
 
@@ -677,19 +678,24 @@ describe('recovery on real networks', () => {
     expect(service.statusText).toBe(T.paused);
   });
 
-  it('tries one quiet load every 30 s after giving up, until one plays, and stops when the listener leaves', async () => {
+  it('tries quiet loads at 5, 10, 20 and then every 30 s after giving up, until one plays, and stops when the listener leaves', async () => {
     const { service, player, focus } = await outage();
+    let gaveUpAt = 0;
+    service.addListener(() => {
+      if (!gaveUpAt && service.statusText === T.reconnectFailed) gaveUpAt = Date.now();
+    });
     await settle(20_000);
     const gaveUp = player.loads.length;
     const texts = [service.statusText, service.errorText];
-    await settle(KEEP_TRYING_MS * 2);
-    expect(player.loads.length).toBe(gaveUp + 2);
+    await settle(gaveUpAt + 65_000 - Date.now());
+    const quiet = player.loads.slice(gaveUp).map((l) => l.at - gaveUpAt);
+    expect(quiet).toEqual([5_000, 15_000, 35_000, 65_000]);
     expect([service.statusText, service.errorText]).toEqual(texts);
     expect(texts).toEqual([T.reconnectFailed, T.stillWeakError]);
 
     player.defaultLoad = 'ok';
-    await settle(KEEP_TRYING_MS);
-    expect(player.loads.length).toBe(gaveUp + 3);
+    await settle(30_000);
+    expect(player.loads.length).toBe(gaveUp + 5);
     expect(service.isPlaying).toBe(true);
     expect(service.errorText).toBeNull();
 
@@ -697,8 +703,8 @@ describe('recovery on real networks', () => {
     player.defaultLoad = new Error('gone');
     for (const noisy of focus.noisy) noisy();
     player.fail();
-    await settle(KEEP_TRYING_MS * 4);
-    expect(player.loads.length).toBe(gaveUp + 3);
+    await settle(30_000 * 4);
+    expect(player.loads.length).toBe(gaveUp + 5);
   });
 
   it.each<[string, { playing: boolean; processingState: ProcessingState }, boolean]>([

@@ -1,0 +1,41 @@
+import { texts } from '../../texts';
+import { ATTEMPT_LIMIT } from './recovery_policy';
+
+export function attemptStatus(attempt: number): string {
+  return texts.player.attempt(attempt, ATTEMPT_LIMIT);
+}
+
+/** What the live screen reads of the player to word its status line and badge. */
+export interface LivePlayerView {
+  isWaitingForNetwork: boolean;
+  isReconnecting: boolean;
+  isLoading: boolean;
+  isAudioFlowing: boolean;
+  isPlaying: boolean;
+  wantsPlayback: boolean;
+  statusText: string;
+}
+
+/** The offline sentence, as the network banner words it. */
+const offlineText = texts.network.offline;
+
+/**
+ * The live status line, the one place it is worded: the first rule that
+ * holds wins. The player's own status text shows where it says more than
+ * "connecting" or "playing" would.
+ */
+export function liveStatusText(player: LivePlayerView): string {
+  // Held for a network: the banner's words, not a connecting that is not happening.
+  if (player.isWaitingForNetwork) return offlineText;
+  if (player.isReconnecting) return player.statusText;
+  if (player.isLoading) return texts.live.connecting;
+  if (player.isAudioFlowing) return texts.live.playing;
+  // Meant to play but nothing comes out (a retry pending, recovery given up): the player says why.
+  if (player.isPlaying || player.wantsPlayback) return player.statusText;
+  return texts.live.idle;
+}
+
+/** The badge is on air while sound comes out, and while nothing is wanted; not while a wanted stream is silent. */
+export function badgeOnAir(player: LivePlayerView): boolean {
+  return player.isAudioFlowing || !(player.wantsPlayback || player.isLoading);
+}
