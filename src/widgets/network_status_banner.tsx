@@ -43,6 +43,21 @@ interface OpenDialog {
   close: () => void;
 }
 
+/** One dialog of the host's own at a time, and only for a network problem. */
+export class DialogSlot {
+  taken = false;
+
+  take(status: InternetStatus): boolean {
+    if (this.taken || !isNetworkProblem(status)) return false;
+    this.taken = true;
+    return true;
+  }
+
+  release(): void {
+    this.taken = false;
+  }
+}
+
 type OpenConnectivityDialog = (offline: boolean, variant: DialogVariant) => Promise<void>;
 
 const DialogHostContext = createContext<OpenConnectivityDialog | null>(null);
@@ -91,17 +106,19 @@ function ConnectivityDialog(props: { dialog: OpenDialog }) {
 
 /**
  * Opens the connectivity dialog over any screen whenever the monitor reports
- * a problem, one at a time through the monitor's dialog slot, and closes
+ * a problem, one at a time through its dialog slot, and closes
  * every connectivity dialog once the internet answers again (the banner
  * already tells the state).
  */
-export function NetworkAlertHost(props: { children: ReactNode }) {
+export function NetworkAlertHost(props: { children: ReactNode; slot?: DialogSlot }) {
   const monitor = useService(NetworkMonitor);
   const settings = useService(AppSettings);
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const open = useRef(new Set<OpenDialog>());
   const isMounted = useIsMounted();
   const nextId = useRef(0);
+  const ownSlot = useRef<DialogSlot | null>(null);
+  const slot = props.slot ?? (ownSlot.current ??= new DialogSlot());
 
   const openDialog = useCallback<OpenConnectivityDialog>(
     (offline, variant) =>
@@ -127,14 +144,14 @@ export function NetworkAlertHost(props: { children: ReactNode }) {
   useEffect(() => {
     const showDialog = async (source: NetworkMonitor) => {
       await openDialog(source.status === InternetStatus.offline, 'host');
-      source.releaseDialogSlot();
+      slot.release();
     };
     const onNetworkChanged = () => {
       if (!isMounted()) return;
       if (isNetworkProblem(monitor.status)) {
-        if (monitor.takeDialogSlot()) void showDialog(monitor);
+        if (slot.take(monitor.status)) void showDialog(monitor);
       } else {
-        monitor.releaseDialogSlot();
+        slot.release();
         if (monitor.status === InternetStatus.online) for (const dialog of [...open.current]) dialog.close();
       }
     };
@@ -145,7 +162,7 @@ export function NetworkAlertHost(props: { children: ReactNode }) {
       cancelAnimationFrame(frame);
       monitor.removeListener(onNetworkChanged);
     };
-  }, [monitor, openDialog, isMounted]);
+  }, [monitor, openDialog, isMounted, slot]);
 
   return (
     <DialogHostContext.Provider value={openDialog}>

@@ -21,7 +21,6 @@ export function standIn<T>(fake: object, type: ServiceClass<T>): T {
 export class FakeMonitor extends ChangeNotifier {
   kind = NetworkKind.none;
   status = InternetStatus.unknown;
-  slotTaken = false;
   settingsOpened = 0;
   /** What openNetworkSettings answers: false where the platform has no settings page. */
   hasSettingsPage = true;
@@ -50,16 +49,6 @@ export class FakeMonitor extends ChangeNotifier {
       this.status = this.nextCheck.status;
     }
     this.notifyListeners();
-  }
-
-  takeDialogSlot(): boolean {
-    if (this.slotTaken) return false;
-    this.slotTaken = true;
-    return true;
-  }
-
-  releaseDialogSlot(): void {
-    this.slotTaken = false;
   }
 
   async openNetworkSettings(): Promise<boolean> {
