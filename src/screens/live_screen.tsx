@@ -20,7 +20,7 @@ import { Palette } from '../theme/palette';
 import { AudioVisualizer } from '../widgets/audio_visualizer';
 import { ColourFadeText } from '../widgets/colour_fade_text';
 import { useMotionClock, type MotionClock } from '../widgets/motion';
-import { useEnsureNetwork } from '../widgets/network_status_banner';
+import { useConnectivityDialog, useEnsureNetwork } from '../widgets/network_status_banner';
 import { LiveBadge, LiveBrandMark, RecordButton } from './live_controls';
 import { PULSE_MS } from './live_geometry';
 import { PlayerOrb } from './live_orb';
@@ -173,11 +173,12 @@ export function LiveScreen() {
   const registry = useRegistry();
   const showMessage = useMessageBar();
   const ensureNetworkWhile = useEnsureNetwork();
+  const showBlocked = useConnectivityDialog();
   const pulse = usePulse();
   // Actions outlive a render; they read the latest hooks through this ref.
-  const hooks = useRef({ showMessage, ensureNetworkWhile });
+  const hooks = useRef({ showMessage, ensureNetworkWhile, showBlocked });
   useEffect(() => {
-    hooks.current = { showMessage, ensureNetworkWhile };
+    hooks.current = { showMessage, ensureNetworkWhile, showBlocked };
   });
   const isShown = useIsMounted();
 
@@ -197,11 +198,12 @@ export function LiveScreen() {
 
   const onPlayPressed = useCallback(async () => {
     try {
-      await registry.get(AppSession).togglePlayback(ensureNetwork);
+      const outcome = await registry.get(AppSession).togglePlayback();
+      if (outcome.kind === 'blocked' && isShown()) await hooks.current.showBlocked(outcome.status);
     } catch (error) {
       debugLogError('Play action failed: ', error);
     }
-  }, [registry, ensureNetwork]);
+  }, [registry, isShown]);
 
   const onPullRefresh = useCallback(async () => {
     setRefreshing(true);

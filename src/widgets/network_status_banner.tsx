@@ -117,8 +117,8 @@ export function NetworkAlertHost(props: { children: ReactNode; slot?: DialogSlot
   const open = useRef(new Set<OpenDialog>());
   const isMounted = useIsMounted();
   const nextId = useRef(0);
-  const ownSlot = useRef<DialogSlot | null>(null);
-  const slot = props.slot ?? (ownSlot.current ??= new DialogSlot());
+  const [ownSlot] = useState(() => new DialogSlot());
+  const slot = props.slot ?? ownSlot;
 
   const openDialog = useCallback<OpenConnectivityDialog>(
     (offline, variant) =>
@@ -193,6 +193,20 @@ export function useEnsureNetwork(): (isShown: () => boolean) => Promise<boolean>
       return false;
     },
     [monitor, settings, openDialog],
+  );
+}
+
+/**
+ * Tells the listener why playback was not started: the connectivity dialog
+ * for `status`, resolved once it closes; nothing where no alert host is above.
+ */
+export function useConnectivityDialog(): (status: InternetStatus) => Promise<void> {
+  const openDialog = useContext(DialogHostContext);
+  return useCallback(
+    async (status) => {
+      if (openDialog) await openDialog(status === InternetStatus.offline, 'liveScreen');
+    },
+    [openDialog],
   );
 }
 
