@@ -237,6 +237,28 @@ describe('what the session tells the listener and the sleep timer', () => {
     expect(cancels).toBe(2);
   });
 
+  it.each<['play' | 'pause', boolean]>([
+    ['pause', false],
+    ['play', true],
+  ])(
+    'with the real timer: a %s on the notification or lock screen cancels a running sleep timer',
+    async (press, playingAfter) => {
+      const w = await world({ autoPlay: false });
+      const timer = new SleepTimer({ setVolume: (v) => w.player.setVolume(v), sleep: () => w.player.sleep() });
+      boot({ ...w, sleepTimer: timer });
+      await elapse(100);
+      await w.player.togglePlay();
+      if (press === 'play') await w.player.togglePlay();
+      timer.start(15);
+      w.audio.systemPress(press);
+      await elapse(0);
+      expect(timer.choice).toBe(0);
+      expect(w.player.isPlaying).toBe(playingAfter);
+      await elapse(20 * 60_000);
+      expect(w.player.isPlaying).toBe(playingAfter);
+    },
+  );
+
   it('with the real timer and player: the run fades and pauses for good; a press in the fade cancels it', async () => {
     const w = await world({ autoPlay: false });
     const timer = new SleepTimer({ setVolume: (v) => w.player.setVolume(v), sleep: () => w.player.sleep() });

@@ -14,6 +14,8 @@ export type FocusAction = 'pause' | 'resume' | 'none';
  */
 export class FocusFollower {
   private ducked = false;
+  private volume = 1;
+  private applied = 1;
   /** Paused by a call or another app for a while: playback comes back with the focus. */
   private resumeOnFocus = false;
 
@@ -45,8 +47,16 @@ export class FocusFollower {
     this.resumeOnFocus = false;
   }
 
-  /** The port's volume for the listener's (or the sleep fade's) volume. */
-  volumeFor(volume: number): number {
-    return volume * (this.ducked ? DUCK_VOLUME : 1);
+  /** 0 to 1, as the sleep timer fades. */
+  setVolume(volume: number): void {
+    this.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  /** The port's volume when it has to change: the two volumes multiply. */
+  portVolume(): number | null {
+    const volume = this.volume * (this.ducked ? DUCK_VOLUME : 1);
+    if (volume === this.applied) return null;
+    this.applied = volume;
+    return volume;
   }
 }

@@ -1,65 +1,28 @@
-import { ChangeNotifier } from '../../core/change_notifier';
 import { debugLogError, debugLogErrorWithStack } from '../../core/debug_log';
-import type { AudioFocus, AudioPlayer, InterruptionEvent, MediaItem, ProcessingState } from '../../platform/platform';
+import type { AudioFocus, InterruptionEvent, MediaItem, ProcessingState } from '../../platform/platform';
 import { texts } from '../../texts';
 import { FocusFollower } from './focus_follower';
-import { isInRun, isRecovering, wantsPlayback, type PlayerState } from './player_state';
-import {
-  afterBreak,
-  beforeQuietLoad,
-  quietRetryDelayMs,
-  type BreakKind,
-  type RecoveryNetwork,
-} from './recovery_policy';
+import { LiveEdge } from './live_edge';
+import { PlayerReadings, type PlayerNetwork, type RadioPlayerServiceOptions } from './player_readings';
+import { afterBreak, beforeQuietLoad, quietRetryDelayMs, type BreakKind } from './recovery_policy';
 import { RecoveryRunner } from './recovery_runner';
 import { StallWatch } from './stall_watch';
-import { attemptStatus } from './status_texts';
+import { attemptStatus, breakText } from './status_texts';
 import { liveMediaItem, loadStream } from './stream_loader';
 
-export interface RadioPlayerServiceOptions {
-  createPlayer: () => AudioPlayer;
-  audioFocus: AudioFocus;
-  defaultStreamUrl: string;
-  /** Asked once, at the first play, so the media notification may show; playback does not wait for it. */
-  requestNotificationPermission?: () => Promise<void>;
-  /** The station logo the media item carries to the notification and lock screen. */
-  artworkUrl?: string | null;
-}
+export type { PlayerNetwork, RadioPlayerServiceOptions } from './player_readings';
 
-/**
- * A live stream paused longer than this is loaded afresh at the live edge:
- * its buffer is stale and the server may have closed the connection.
- */
-export const LIVE_EDGE_MS = 30_000;
-
-/** What the player needs to know of the network: whether playback may be tried, and whether nothing is connected. */
-export type PlayerNetwork = RecoveryNetwork;
-
-const BREAK_TEXTS: Readonly<Record<BreakKind, string>> = {
-  playbackError: texts.player.retryPlaybackError,
-  stalled: texts.player.retryPlaybackError,
-  streamEnded: texts.player.retryStreamEnded,
-  loadFailed: texts.player.retryLoadFailed,
-  connectError: texts.player.retryConnectError,
-  playError: texts.player.retryPlayError,
-};
-
-export class RadioPlayerService extends ChangeNotifier {
+export class RadioPlayerService extends PlayerReadings {
   static liveMediaItem(defaultStreamUrl: string, artworkUrl: string | null = null): MediaItem {
     return liveMediaItem(defaultStreamUrl, artworkUrl);
   }
 
-  private readonly player: AudioPlayer;
   private readonly audioFocus: AudioFocus;
   private readonly defaultStreamUrl: string;
   private readonly focus = new FocusFollower();
   private readonly runner = new RecoveryRunner();
   private readonly stallWatch: StallWatch;
   private readonly pressListeners = new Set<() => void>();
-  #state: PlayerState = { kind: 'idle' };
-  #statusText: string = texts.player.created;
-  #errorText: string | null = null;
-  #currentStreamUrl: string;
   private artworkUrl: string | null;
   private askNotificationPermission: (() => Promise<void>) | null;
   private initialized = false;
@@ -73,62 +36,18 @@ export class RadioPlayerService extends ChangeNotifier {
   /** Nothing was connected at some moment since the network was last usable. */
   private wasOffline = false;
   private quietLoading = false;
-  /** When the player last stopped playing; null while it plays. */
-  private pausedAt: number | null = null;
-  private wasPlaying = false;
-  private volume = 1;
+  private readonly liveEdge = new LiveEdge();
 
   constructor(options: RadioPlayerServiceOptions) {
-    super();
-    this.player = options.createPlayer();
+    super(options.createPlayer(), options.defaultStreamUrl);
     this.audioFocus = options.audioFocus;
     this.defaultStreamUrl = options.defaultStreamUrl;
     this.artworkUrl = options.artworkUrl ?? null;
-    this.#currentStreamUrl = options.defaultStreamUrl;
     this.askNotificationPermission = options.requestNotificationPermission ?? null;
     this.stallWatch = new StallWatch(
       () => this.player.position,
       () => this.onStall(),
     );
-  }
-
-  get state(): PlayerState {
-    return this.#state;
-  }
-  get statusText(): string {
-    return this.#statusText;
-  }
-  get errorText(): string | null {
-    return this.#errorText;
-  }
-  get isReconnecting(): boolean {
-    return isInRun(this.#state);
-  }
-  get currentStreamUrl(): string {
-    return this.#currentStreamUrl;
-  }
-  /** The player was asked to play and has not paused since; sound may not come out yet. */
-  get isPlaying(): boolean {
-    return this.player.state.playing;
-  }
-  /** The listener wants to listen, whatever the player does now. */
-  get wantsPlayback(): boolean {
-    return wantsPlayback(this.#state);
-  }
-  get isLoading(): boolean {
-    // A run held for a network is waiting, not loading: the listener may still pause it.
-    if (this.isReconnecting) return !this.isWaitingForNetwork;
-    const processing = this.player.state.processingState;
-    return processing === 'loading' || processing === 'buffering';
-  }
-  /** Sound comes out: the player says so, with the stream ready and no recovery under way. */
-  get isAudioFlowing(): boolean {
-    const { playing, processingState, sounding } = this.player.state;
-    return playing && sounding && processingState === 'ready' && !isRecovering(this.#state);
-  }
-  /** A reconnect run holds its next attempt until a network is connected again. */
-  get isWaitingForNetwork(): boolean {
-    return this.#state.kind === 'holdingForNetwork';
   }
 
   /** Concurrent calls share the one set-up, so every listener is installed once. */
@@ -152,10 +71,7 @@ export class RadioPlayerService extends ChangeNotifier {
       this.changed();
     });
     this.player.onPlayerState((state) => {
-      if (state.playing !== this.wasPlaying) {
-        this.wasPlaying = state.playing;
-        this.pausedAt = state.playing ? null : Date.now();
-      }
+      this.liveEdge.follow(state.playing);
       this.changed();
     });
     this.player.onProcessingState((state) => {
@@ -172,7 +88,7 @@ export class RadioPlayerService extends ChangeNotifier {
       },
     );
     this.player.onSystemPress((action) => void this.press(action === 'pause'));
-    this.#statusText = texts.player.readyToListen;
+    this.status = texts.player.readyToListen;
     this.initialized = true;
     this.changed();
   }
@@ -192,7 +108,7 @@ export class RadioPlayerService extends ChangeNotifier {
     if (!cameBack) return;
     const afterOffline = this.wasOffline;
     this.wasOffline = false;
-    if (!this.wantsPlayback || this.isReconnecting || this.#state.kind === 'connecting') return;
+    if (!this.wantsPlayback || this.isReconnecting || this.current.kind === 'connecting') return;
     if (!afterOffline && this.isAudioFlowing) return;
     this.runner.cancel();
     this.retryAttempt = 0;
@@ -201,7 +117,7 @@ export class RadioPlayerService extends ChangeNotifier {
 
   /** 0 to 1, as the sleep timer fades; a duck for another app plays softer still. */
   setVolume(volume: number): void {
-    this.volume = Math.min(1, Math.max(0, volume));
+    this.focus.setVolume(volume);
     this.applyVolume();
   }
 
@@ -220,8 +136,8 @@ export class RadioPlayerService extends ChangeNotifier {
     } catch (error) {
       debugLogError('Pause failed: ', error);
     }
-    this.#statusText = texts.player.paused;
-    this.#errorText = null;
+    this.status = texts.player.paused;
+    this.error = null;
     this.changed();
   }
 
@@ -233,8 +149,8 @@ export class RadioPlayerService extends ChangeNotifier {
   /** Stores the URL the next load uses; playback in progress goes on from the old one. */
   setStreamUrl(url: string): void {
     const trimmed = url.trim();
-    if (!trimmed || trimmed === this.#currentStreamUrl) return;
-    this.#currentStreamUrl = trimmed;
+    if (!trimmed || trimmed === this.streamUrl) return;
+    this.streamUrl = trimmed;
     this.sourceLoaded = false;
     this.changed();
   }
@@ -242,7 +158,7 @@ export class RadioPlayerService extends ChangeNotifier {
   /** Autoplay: starts playback without a connecting status of its own. */
   async play(): Promise<void> {
     if (!this.initialized) await this.init();
-    if (!this.wantsPlayback) this.#state = { kind: 'connecting' };
+    if (!this.wantsPlayback) this.current = { kind: 'connecting' };
     this.askNotificationPermissionOnce();
     await this.connectAndPlay();
   }
@@ -255,9 +171,9 @@ export class RadioPlayerService extends ChangeNotifier {
   async reconnect(): Promise<void> {
     if (this.isReconnecting) return;
     this.runner.cancel();
-    this.#state = { kind: 'reconnecting', attempt: 0, autoplay: true };
-    this.#statusText = texts.player.reconnecting;
-    this.#errorText = null;
+    this.current = { kind: 'reconnecting', attempt: 0, autoplay: true };
+    this.status = texts.player.reconnecting;
+    this.error = null;
     this.sourceLoaded = false;
     this.changed();
     try {
@@ -270,10 +186,10 @@ export class RadioPlayerService extends ChangeNotifier {
       autoplay: () => this.wantsPlayback,
       onAttempt: (attempt, holding) => {
         const autoplay = this.wantsPlayback;
-        this.#state = holding ? { kind: 'holdingForNetwork', attempt } : { kind: 'reconnecting', attempt, autoplay };
+        this.current = holding ? { kind: 'holdingForNetwork', attempt } : { kind: 'reconnecting', attempt, autoplay };
         if (!holding) {
           this.retryAttempt = attempt;
-          this.#statusText = attemptStatus(attempt);
+          this.status = attemptStatus(attempt);
         }
         this.changed();
       },
@@ -282,13 +198,13 @@ export class RadioPlayerService extends ChangeNotifier {
     if (outcome === 'abandoned') return this.changed();
     const wanted = this.wantsPlayback;
     if (outcome === 'loaded') {
-      this.#errorText = null;
-      this.#statusText = wanted ? texts.player.reconnected : texts.player.readyToListen;
-      this.#state = wanted ? { kind: 'playing' } : { kind: 'idle' };
+      this.error = null;
+      this.status = wanted ? texts.player.reconnected : texts.player.readyToListen;
+      this.current = wanted ? { kind: 'playing' } : { kind: 'idle' };
     } else {
-      this.#errorText = texts.player.stillWeakError;
-      this.#statusText = texts.player.reconnectFailed;
-      this.#state = wanted ? { kind: 'gaveUp', quietRetry: 0 } : { kind: 'idle' };
+      this.error = texts.player.stillWeakError;
+      this.status = texts.player.reconnectFailed;
+      this.current = wanted ? { kind: 'gaveUp', quietRetry: 0 } : { kind: 'idle' };
       this.keepTrying();
     }
     this.changed();
@@ -303,20 +219,20 @@ export class RadioPlayerService extends ChangeNotifier {
       if (pause) {
         this.stopWanting();
         await this.player.pause();
-        this.#statusText = texts.player.paused;
-        this.#errorText = null;
-      } else if (this.#state.kind === 'reconnecting') {
+        this.status = texts.player.paused;
+        this.error = null;
+      } else if (this.current.kind === 'reconnecting') {
         // The run under way plays what it loads again.
-        this.#state = { ...this.#state, autoplay: true };
+        this.current = { ...this.current, autoplay: true };
       } else {
-        this.#state = { kind: 'connecting' };
-        this.#statusText = texts.player.connecting;
+        this.current = { kind: 'connecting' };
+        this.status = texts.player.connecting;
         this.changed();
         this.askNotificationPermissionOnce();
         await this.connectAndPlay();
       }
     } catch (error) {
-      this.#errorText = texts.player.playError;
+      this.error = texts.player.playError;
       debugLogErrorWithStack('Play error: ', error);
       this.scheduleReconnect('playError');
     }
@@ -326,8 +242,8 @@ export class RadioPlayerService extends ChangeNotifier {
   /** The listener no longer wants sound: nothing retries; a run loading goes on without play. */
   private stopWanting(): void {
     this.runner.cancel();
-    if (this.#state.kind === 'reconnecting') this.#state = { ...this.#state, autoplay: false };
-    else this.#state = { kind: 'paused' };
+    if (this.current.kind === 'reconnecting') this.current = { ...this.current, autoplay: false };
+    else this.current = { kind: 'paused' };
     this.runner.release();
   }
 
@@ -339,7 +255,7 @@ export class RadioPlayerService extends ChangeNotifier {
 
   /** Arms the next quiet load; one at a time. */
   private keepTrying(): void {
-    const state = this.#state;
+    const state = this.current;
     if (state.kind !== 'gaveUp') return;
     this.runner.armQuiet(quietRetryDelayMs(state.quietRetry + 1), () => void this.tryQuietly());
   }
@@ -350,20 +266,20 @@ export class RadioPlayerService extends ChangeNotifier {
    * text: the give-up texts stay until a load succeeds.
    */
   private async tryQuietly(): Promise<void> {
-    const state = this.#state;
+    const state = this.current;
     if (state.kind !== 'gaveUp' || this.quietLoading || this.isAudioFlowing) return;
     // The network's return starts a reconnect; until then nothing is spent.
     if (beforeQuietLoad(this.network) === 'hold') return this.keepTrying();
-    this.#state = { kind: 'gaveUp', quietRetry: state.quietRetry + 1 };
+    this.current = { kind: 'gaveUp', quietRetry: state.quietRetry + 1 };
     this.quietLoading = true;
     const loaded = await loadStream(this.player, this.loadRequest(true));
     this.quietLoading = false;
-    if (this.#state.kind !== 'gaveUp') return;
+    if (this.current.kind !== 'gaveUp') return;
     if (!loaded) return this.keepTrying();
     this.sourceLoaded = true;
-    this.#state = { kind: 'playing' };
-    this.#statusText = texts.player.connectedToStream;
-    this.#errorText = null;
+    this.current = { kind: 'playing' };
+    this.status = texts.player.connectedToStream;
+    this.error = null;
     this.retryAttempt = 0;
     this.changed();
   }
@@ -371,13 +287,13 @@ export class RadioPlayerService extends ChangeNotifier {
   private onProcessingState(state: ProcessingState): void {
     switch (state) {
       case 'buffering':
-        this.#statusText = texts.player.buffering;
+        this.status = texts.player.buffering;
         break;
       case 'ready':
         if (this.player.state.playing) {
-          this.#statusText = texts.player.connected;
+          this.status = texts.player.connected;
           this.retryAttempt = 0;
-          this.#errorText = null;
+          this.error = null;
         }
         break;
       case 'completed':
@@ -405,15 +321,8 @@ export class RadioPlayerService extends ChangeNotifier {
   }
 
   private applyVolume(): void {
-    const volume = this.focus.volumeFor(this.volume);
-    if (volume !== this.appliedVolume) this.player.setVolume(volume);
-    this.appliedVolume = volume;
-  }
-  private appliedVolume = 1;
-
-  /** Paused long enough that the buffered audio is no longer live. */
-  private isStale(): boolean {
-    return this.pausedAt !== null && Date.now() - this.pausedAt > LIVE_EDGE_MS;
+    const volume = this.focus.portVolume();
+    if (volume !== null) this.player.setVolume(volume);
   }
 
   private pauseQuietly(): void {
@@ -423,15 +332,15 @@ export class RadioPlayerService extends ChangeNotifier {
   private async connectAndPlay(): Promise<void> {
     try {
       const processing = this.player.state.processingState;
-      const resumable = processing !== 'idle' && processing !== 'completed' && !this.isStale();
-      if (this.sourceLoaded && this.#errorText === null && resumable) {
+      const resumable = processing !== 'idle' && processing !== 'completed' && !this.liveEdge.stale;
+      if (this.sourceLoaded && this.error === null && resumable) {
         await this.player.play();
-        this.#state = { kind: 'playing' };
-        this.#errorText = null;
-        this.#statusText = texts.player.connectedToStream;
+        this.current = { kind: 'playing' };
+        this.error = null;
+        this.status = texts.player.connectedToStream;
         this.retryAttempt = 0;
       } else if (await this.loadAndPlay(true)) {
-        this.#state = { kind: 'playing' };
+        this.current = { kind: 'playing' };
       } else {
         return this.scheduleReconnect('loadFailed');
       }
@@ -445,7 +354,7 @@ export class RadioPlayerService extends ChangeNotifier {
 
   private loadRequest(autoplay: boolean) {
     const { defaultStreamUrl, artworkUrl } = this;
-    return { url: this.#currentStreamUrl, defaultStreamUrl, artworkUrl, autoplay };
+    return { url: this.streamUrl, defaultStreamUrl, artworkUrl, autoplay };
   }
 
   /** One load with the texts of its outcome; the caller moves the state. */
@@ -453,12 +362,12 @@ export class RadioPlayerService extends ChangeNotifier {
     const loaded = await loadStream(this.player, this.loadRequest(autoplay));
     this.sourceLoaded = loaded;
     if (loaded) {
-      this.#errorText = null;
-      this.#statusText = autoplay ? texts.player.connectedToStream : texts.player.readyToListen;
+      this.error = null;
+      this.status = autoplay ? texts.player.connectedToStream : texts.player.readyToListen;
       this.retryAttempt = 0;
     } else {
-      this.#errorText = texts.player.loadFailedError;
-      this.#statusText = texts.player.connectFailed;
+      this.error = texts.player.loadFailedError;
+      this.status = texts.player.connectFailed;
     }
     this.changed();
     return loaded;
@@ -469,16 +378,16 @@ export class RadioPlayerService extends ChangeNotifier {
     if (!this.wantsPlayback || this.isReconnecting) return;
     const step = afterBreak(this.retryAttempt, kind, this.network);
     if (step.kind === 'quietRetry') {
-      this.#errorText = texts.player.retriesUsedError;
-      this.#statusText = texts.player.disconnected;
-      if (this.#state.kind !== 'gaveUp') this.#state = { kind: 'gaveUp', quietRetry: 0 };
+      this.error = texts.player.retriesUsedError;
+      this.status = texts.player.disconnected;
+      if (this.current.kind !== 'gaveUp') this.current = { kind: 'gaveUp', quietRetry: 0 };
       this.keepTrying();
       return this.changed();
     }
     this.runner.cancel();
-    const message = BREAK_TEXTS[kind];
-    this.#statusText = message;
-    this.#errorText = message;
+    const message = breakText(kind);
+    this.status = message;
+    this.error = message;
     if (step.kind === 'hold') {
       // The run holds at once: with nothing connected no attempt is spent.
       this.retryAttempt++;
@@ -487,7 +396,7 @@ export class RadioPlayerService extends ChangeNotifier {
       return;
     }
     this.retryAttempt = step.attempt;
-    this.#state = { kind: 'retryPending', attempt: step.attempt };
+    this.current = { kind: 'retryPending', attempt: step.attempt };
     this.changed();
     this.runner.armRetry(step.inMs, () => {
       if (this.wantsPlayback) void this.reconnect();
@@ -497,7 +406,7 @@ export class RadioPlayerService extends ChangeNotifier {
   /** Every change notifies; the stall watch follows whether the player should be sounding. */
   private changed(): void {
     const { playing } = this.player.state;
-    this.stallWatch.follow(this.#state.kind === 'playing' && playing && this.player.position !== null);
+    this.stallWatch.follow(this.current.kind === 'playing' && playing && this.player.position !== null);
     this.notifyListeners();
   }
 }

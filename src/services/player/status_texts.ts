@@ -1,5 +1,5 @@
 import { texts } from '../../texts';
-import { ATTEMPT_LIMIT } from './recovery_policy';
+import { ATTEMPT_LIMIT, type BreakKind } from './recovery_policy';
 
 export function attemptStatus(attempt: number): string {
   return texts.player.attempt(attempt, ATTEMPT_LIMIT);
@@ -38,4 +38,18 @@ export function liveStatusText(player: LivePlayerView): string {
 /** The badge is on air while sound comes out, and while nothing is wanted; not while a wanted stream is silent. */
 export function badgeOnAir(player: LivePlayerView): boolean {
   return player.isAudioFlowing || !(player.wantsPlayback || player.isLoading);
+}
+
+/** The retry message of a break, shown in both lines. */
+const BREAK_TEXTS: Readonly<Record<BreakKind, string>> = {
+  playbackError: texts.player.retryPlaybackError,
+  stalled: texts.player.retryPlaybackError,
+  streamEnded: texts.player.retryStreamEnded,
+  loadFailed: texts.player.retryLoadFailed,
+  connectError: texts.player.retryConnectError,
+  playError: texts.player.retryPlayError,
+};
+
+export function breakText(kind: BreakKind): string {
+  return BREAK_TEXTS[kind];
 }
