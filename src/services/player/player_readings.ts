@@ -14,8 +14,6 @@ export interface RadioPlayerServiceOptions {
   artworkUrl?: string | null;
 }
 
-export { LIVE_EDGE_MS } from './live_edge';
-
 /** What the player needs to know of the network: whether playback may be tried, and whether nothing is connected. */
 export type PlayerNetwork = RecoveryNetwork;
 

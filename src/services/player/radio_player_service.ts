@@ -11,6 +11,7 @@ import { attemptStatus, breakText } from './status_texts';
 import { liveMediaItem, loadStream } from './stream_loader';
 
 export type { PlayerNetwork, RadioPlayerServiceOptions } from './player_readings';
+export { LIVE_EDGE_MS } from './live_edge';
 
 export class RadioPlayerService extends PlayerReadings {
   static liveMediaItem(defaultStreamUrl: string, artworkUrl: string | null = null): MediaItem {
@@ -205,7 +206,7 @@ export class RadioPlayerService extends PlayerReadings {
       this.error = texts.player.stillWeakError;
       this.status = texts.player.reconnectFailed;
       this.current = wanted ? { kind: 'gaveUp', quietRetry: 0 } : { kind: 'idle' };
-      this.keepTrying();
+      this.keepTrying(true);
     }
     this.changed();
   }
@@ -254,10 +255,10 @@ export class RadioPlayerService extends PlayerReadings {
   }
 
   /** Arms the next quiet load; one at a time. */
-  private keepTrying(): void {
+  private keepTrying(afterRun = false): void {
     const state = this.current;
     if (state.kind !== 'gaveUp') return;
-    this.runner.armQuiet(quietRetryDelayMs(state.quietRetry + 1), () => void this.tryQuietly());
+    this.runner.armQuiet(quietRetryDelayMs(state.quietRetry + 1, afterRun), () => void this.tryQuietly());
   }
 
   /**

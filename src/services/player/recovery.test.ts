@@ -63,11 +63,13 @@ describe('retry and reconnect', () => {
     player.fail();
     expect(service.statusText).toBe(T.disconnected);
     expect(service.errorText).toBe(T.retriesUsedError);
-    // No back-off: only the one quiet load, five seconds after the run gave up.
+    // No back-off: only the one quiet load, five seconds after the run's last load.
     expect(jest.getTimerCount()).toBe(1);
     const loads = player.loads.length;
-    await settle(quietRetryDelayMs(1) - 1);
+    await settle(quietRetryDelayMs(1, true) - 1);
     expect(player.loads.length).toBe(loads);
+    await settle(1);
+    expect(player.loads.length).toBe(loads + 1);
   });
 
   it('stays loading between attempts while the player is idle', async () => {
@@ -281,18 +283,21 @@ describe('recovery on real networks', () => {
     expect(service.statusText).toBe(T.paused);
   });
 
-  it('tries quiet loads at 5, 10, 20 and then every 30 s after giving up, until one plays, and stops when the listener leaves', async () => {
+  it('tries quiet loads 5, 10, 20 and then every 30 s apart after giving up, until one plays, and stops when the listener leaves', async () => {
     const { service, player, focus } = await outage();
     let gaveUpAt = 0;
+    let gaveUp = 0;
     service.addListener(() => {
-      if (!gaveUpAt && service.statusText === T.reconnectFailed) gaveUpAt = Date.now();
+      if (gaveUpAt || service.statusText !== T.reconnectFailed) return;
+      gaveUpAt = Date.now();
+      gaveUp = player.loads.length;
     });
     await settle(20_000);
-    const gaveUp = player.loads.length;
     const texts = [service.statusText, service.errorText];
-    await settle(gaveUpAt + 65_000 - Date.now());
+    await settle(gaveUpAt + 61_000 - Date.now());
+    // 5, 10, 20 and 30 s after the load before each; the run's last load was 4 s before it gave up.
     const quiet = player.loads.slice(gaveUp).map((l) => l.at - gaveUpAt);
-    expect(quiet).toEqual([5_000, 15_000, 35_000, 65_000]);
+    expect(quiet).toEqual([1_000, 11_000, 31_000, 61_000]);
     expect([service.statusText, service.errorText]).toEqual(texts);
     expect(texts).toEqual([T.reconnectFailed, T.stillWeakError]);
 

@@ -40,12 +40,16 @@ export function reconnectPauseMs(attempt: number): number {
   return Math.min(4000, Math.max(700, attempt * 700));
 }
 
-/** The quiet loads after a give-up: 5, 10, 20 s, then every 30 s. */
+/** The quiet loads after a give-up, counted from the load before each: 5, 10, 20 s, then every 30 s. */
 export const QUIET_RETRY_MS: readonly number[] = [5_000, 10_000, 20_000, 30_000];
 
-/** The pause before quiet load n (1-based). */
-export function quietRetryDelayMs(n: number): number {
-  return QUIET_RETRY_MS[Math.min(QUIET_RETRY_MS.length, Math.max(1, n)) - 1];
+/**
+ * The wait before quiet load n (1-based). After a run the first is counted
+ * from the run's last load, whose pause the run has already waited out.
+ */
+export function quietRetryDelayMs(n: number, afterRun = false): number {
+  const interval = QUIET_RETRY_MS[Math.min(QUIET_RETRY_MS.length, Math.max(1, n)) - 1];
+  return n <= 1 && afterRun ? Math.max(0, interval - reconnectPauseMs(ATTEMPT_LIMIT)) : interval;
 }
 
 /**

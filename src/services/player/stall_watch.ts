@@ -7,7 +7,7 @@
  */
 export const STALL_MS = 3_000;
 /** How often the position is read while watched. */
-export const STALL_SAMPLE_MS = 500;
+export const STALL_SAMPLE_MS = 250;
 
 /**
  * Reads the position while it is watched and calls `onStall` once when it
