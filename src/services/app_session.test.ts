@@ -112,6 +112,26 @@ describe('the boot steps', () => {
     expect(w.player.currentStreamUrl).toBe(NEW_URL);
   });
 
+  it('hands the stream URL to the player only once the preference sync has finished', async () => {
+    const w = await world({ autoPlay: false });
+    w.config.server = { streamUrl: NEW_URL, autoplayDefault: false, allowWeakNetworkDefault: false };
+    const order: string[] = [];
+    const sync = w.settings.syncFromRemote.bind(w.settings);
+    jest.spyOn(w.settings, 'syncFromRemote').mockImplementation(async (...args) => {
+      order.push('sync begins');
+      await sync(...args);
+      order.push('sync ends');
+    });
+    const setStreamUrl = w.player.setStreamUrl.bind(w.player);
+    jest.spyOn(w.player, 'setStreamUrl').mockImplementation((url) => {
+      order.push('stream URL');
+      setStreamUrl(url);
+    });
+    boot(w);
+    await elapse(100);
+    expect(order).toEqual(['sync begins', 'sync ends', 'stream URL']);
+  });
+
   it('follows an in-time refresh with the preference sync and the stream URL', async () => {
     const w = await world({ autoPlay: true, weak: true });
     w.config.server = { streamUrl: `  ${NEW_URL}  `, autoplayDefault: false, allowWeakNetworkDefault: false };
@@ -154,6 +174,22 @@ describe('the boot steps', () => {
     await w.player.togglePlay();
     await elapse(100);
     expect(w.fakeAnalytics.playing).toEqual([true, false]);
+  });
+});
+
+describe('listening follows sound', () => {
+  it('reports nothing while the player is asked to play but no sound comes out, and plays once it does', async () => {
+    const w = await world({ autoPlay: false });
+    boot(w);
+    await elapse(100);
+    w.audio.silent = true;
+    await w.player.togglePlay();
+    await elapse(100);
+    expect(w.player.isPlaying).toBe(true);
+    expect(w.fakeAnalytics.playing).toEqual([]);
+    w.audio.silent = false;
+    w.audio.report('ready');
+    expect(w.fakeAnalytics.playing).toEqual([true]);
   });
 });
 
