@@ -60,8 +60,8 @@ describe('stream URL', () => {
     player.defaultLoad = new Error('unreachable');
     await service.togglePlay();
     await settle(60_000);
-    // The first load, six in the run, and the quiet ones 5, 10 and 20 s apart after it gave up.
-    expect(player.loads.length).toBe(10);
+    // The first load, six in the run, and the quiet ones 5, 8, 12 and 12 s apart after it gave up.
+    expect(player.loads.length).toBe(11);
     expect(player.loads.every((l) => l.url === 'https://radio.example/live')).toBe(true);
   });
 

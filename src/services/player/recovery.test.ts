@@ -283,7 +283,7 @@ describe('recovery on real networks', () => {
     expect(service.statusText).toBe(T.paused);
   });
 
-  it('tries quiet loads 5, 10, 20 and then every 30 s apart after giving up, until one plays, and stops when the listener leaves', async () => {
+  it('tries quiet loads 5, 8 and then every 12 s apart after giving up, until one plays, and stops when the listener leaves', async () => {
     const { service, player, focus } = await outage();
     let gaveUpAt = 0;
     let gaveUp = 0;
@@ -294,15 +294,15 @@ describe('recovery on real networks', () => {
     });
     await settle(20_000);
     const texts = [service.statusText, service.errorText];
-    await settle(gaveUpAt + 61_000 - Date.now());
-    // 5, 10, 20 and 30 s after the load before each; the run's last load was 4 s before it gave up.
+    await settle(gaveUpAt + 33_000 - Date.now());
+    // 5, 8, 12 and 12 s after the load before each; the run's last load was 4 s before it gave up.
     const quiet = player.loads.slice(gaveUp).map((l) => l.at - gaveUpAt);
-    expect(quiet).toEqual([1_000, 11_000, 31_000, 61_000]);
+    expect(quiet).toEqual([1_000, 9_000, 21_000, 33_000]);
     expect([service.statusText, service.errorText]).toEqual(texts);
     expect(texts).toEqual([T.reconnectFailed, T.stillWeakError]);
 
     player.defaultLoad = 'ok';
-    await settle(30_000);
+    await settle(12_000);
     expect(player.loads.length).toBe(gaveUp + 5);
     expect(service.isPlaying).toBe(true);
     expect(service.errorText).toBeNull();
@@ -311,7 +311,7 @@ describe('recovery on real networks', () => {
     player.defaultLoad = new Error('gone');
     for (const noisy of focus.noisy) noisy();
     player.fail();
-    await settle(30_000 * 4);
+    await settle(12_000 * 10);
     expect(player.loads.length).toBe(gaveUp + 5);
   });
 

@@ -49,14 +49,12 @@ describe('inside a run', () => {
 });
 
 describe('quiet loads', () => {
-  it('start short and settle at every 30 s', () => {
-    expect([1, 2, 3, 4, 5, 50].map((n) => quietRetryDelayMs(n))).toEqual([
-      5_000, 10_000, 20_000, 30_000, 30_000, 30_000,
-    ]);
+  it('start short and settle at every 12 s', () => {
+    expect([1, 2, 3, 4, 50].map((n) => quietRetryDelayMs(n))).toEqual([5_000, 8_000, 12_000, 12_000, 12_000]);
   });
 
   it('count the first from the last load of the run that gave up, whose pause has passed', () => {
-    expect([1, 2, 3].map((n) => quietRetryDelayMs(n, true))).toEqual([1_000, 10_000, 20_000]);
+    expect([1, 2, 3].map((n) => quietRetryDelayMs(n, true))).toEqual([1_000, 8_000, 12_000]);
   });
 
   it.each<[RecoveryNetwork, 'load' | 'hold']>([

@@ -40,8 +40,12 @@ export function reconnectPauseMs(attempt: number): number {
   return Math.min(4000, Math.max(700, attempt * 700));
 }
 
-/** The quiet loads after a give-up, counted from the load before each: 5, 10, 20 s, then every 30 s. */
-export const QUIET_RETRY_MS: readonly number[] = [5_000, 10_000, 20_000, 30_000];
+/**
+ * The quiet loads after a give-up, counted from the load before each: 5, 8,
+ * then every 12 s. A station back after a long outage is heard again within
+ * about 12 s; a refused request costs next to nothing.
+ */
+export const QUIET_RETRY_MS: readonly number[] = [5_000, 8_000, 12_000];
 
 /**
  * The wait before quiet load n (1-based). After a run the first is counted
