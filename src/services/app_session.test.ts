@@ -190,6 +190,12 @@ describe('listening follows sound', () => {
     w.audio.silent = false;
     w.audio.report('ready');
     expect(w.fakeAnalytics.playing).toEqual([true]);
+    // A moment of buffering goes on listening; a break ends it.
+    w.audio.report('buffering');
+    w.audio.report('ready');
+    expect(w.fakeAnalytics.playing).toEqual([true]);
+    w.audio.fail();
+    expect(w.fakeAnalytics.playing).toEqual([true, false]);
   });
 });
 

@@ -225,7 +225,7 @@ export class AppSession {
     analytics.track('open').catch(() => {});
     // Listening is counted from sound coming out, not from the wish to play:
     // a load the station refuses reports nothing.
-    player.addListener(() => analytics.onPlayingChanged(player.isAudioFlowing));
+    player.addListener(() => analytics.onPlayingChanged(player.isListening));
 
     // With the preference on: when the network is usable, or while the
     // monitor has not decided yet.

@@ -26,6 +26,7 @@ export abstract class PlayerReadings extends ChangeNotifier {
   protected status: string = texts.player.created;
   protected error: string | null = null;
   protected streamUrl: string;
+  protected listening = false;
 
   constructor(
     protected readonly player: AudioPlayer,
@@ -72,5 +73,14 @@ export abstract class PlayerReadings extends ChangeNotifier {
   /** A reconnect run holds its next attempt until a network is connected again. */
   get isWaitingForNetwork(): boolean {
     return this.current.kind === 'holdingForNetwork';
+  }
+
+  /**
+   * Sound came out of this source and the player still plays it: a listening
+   * period, which a moment of buffering does not end but a break, a pause or
+   * a reload does.
+   */
+  get isListening(): boolean {
+    return this.listening;
   }
 }

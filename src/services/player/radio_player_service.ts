@@ -404,10 +404,11 @@ export class RadioPlayerService extends PlayerReadings {
     });
   }
 
-  /** Every change notifies; the stall watch follows whether the player should be sounding. */
+  /** Every change notifies; the stall watch and the listening follow whether the player should be sounding. */
   private changed(): void {
-    const { playing } = this.player.state;
-    this.stallWatch.follow(this.current.kind === 'playing' && playing && this.player.position !== null);
+    const meantToSound = this.current.kind === 'playing' && this.player.state.playing;
+    this.stallWatch.follow(meantToSound && this.player.position !== null);
+    this.listening = meantToSound && (this.listening || this.isAudioFlowing);
     this.notifyListeners();
   }
 }
