@@ -30,12 +30,17 @@ interface Armed {
   bytes: number;
 }
 
-/** Arms the next stream connection to break after some seconds of play; resolves once it opened. */
+/**
+ * Arms the next stream connection to break after some seconds of play;
+ * resolves once it opened, or null when the app opened none within 20 s (it
+ * came back on a connection made before `since`): the next fault is then an
+ * offline one, which needs no armed connection.
+ */
 async function armNext(station: E2EStation, kind: Kind, since: number): Promise<Armed | null> {
   if (kind === 'offline') return null;
   const bytes = bytesOf(station, 3 + 6 + random() * 6);
   station.setFaults(kind === 'stall' ? { stallAfterBytes: bytes } : { destroyAfterBytes: bytes });
-  for (let i = 0; i < 6000; i++) {
+  for (let i = 0; i < 1000; i++) {
     const index = station.connections().findIndex((c) => c.startedAt >= since && c.status === 200);
     if (index >= 0) {
       station.clearFaults();
@@ -43,7 +48,8 @@ async function armNext(station: E2EStation, kind: Kind, since: number): Promise<
     }
     await sleep(20);
   }
-  throw new Error('no stream connection within 120 s');
+  station.clearFaults();
+  return null;
 }
 
 /** Waits for the armed connection to break: closed, or at its byte budget for a stall. */
@@ -75,6 +81,7 @@ async function main(): Promise<void> {
     const arming = armNext(station, kind, 0);
     await page.locator('[data-testid="player-orb"]').click();
     let armed = await arming;
+    if (armed === null) kind = 'offline';
     await waitForSoundBack(page, Date.now(), 60_000);
     for (let n = 1; n <= count; n++) {
       const ms = duration();
@@ -99,10 +106,11 @@ async function main(): Promise<void> {
       const backMs = await waitForSoundBack(page, end, 180_000);
       armed = await arming;
       results.push({ kind, ms, backMs });
+      if (armed === null && next !== 'offline') console.log(`    (no new connection to arm: ${next} becomes offline)`);
       console.log(
         `${String(n).padStart(3)} ${kind.padEnd(8)} ${(ms / 1000).toFixed(1).padStart(5)} s  back after ${(backMs / 1000).toFixed(1)} s`,
       );
-      kind = next;
+      kind = armed === null ? 'offline' : next;
     }
   } finally {
     await browser.close();
