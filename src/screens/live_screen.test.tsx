@@ -146,6 +146,11 @@ describe('status line', () => {
       'محاولة الاتصال 2 / 6',
     ],
     ['loading wins over playing', { isLoading: true, isPlaying: true }, 'جاري الاتصال...'],
+    [
+      'loaded, the first sound still to come',
+      { isPlaying: true, isAwaitingSound: true, audioFlowing: false, statusText: 'متصل — يعمل في الخلفية' },
+      'جاري الاتصال...',
+    ],
     ['playing', { isPlaying: true, statusText: 'متصل — يعمل في الخلفية' }, 'جارٍ البث الآن'],
     [
       'held for a network wins over the attempt status',

@@ -46,6 +46,8 @@ export interface PlayerState {
   /** Unset: audio flows whenever the player plays and nothing loads or reconnects. */
   audioFlowing?: boolean;
   isWaitingForNetwork: boolean;
+  /** Loaded and playing, no sound yet; unset: false. */
+  isAwaitingSound?: boolean;
   /** Unset: wanted whenever the player plays, loads, reconnects or waits for a network. */
   wantsPlayback?: boolean;
   isLoading: boolean;
@@ -96,6 +98,10 @@ export function makeLiveServices() {
     new RadioPlayerService({ createPlayer: () => unused, audioFocus: unused, defaultStreamUrl: 'https://x/' }),
     playerState,
   );
+  Object.defineProperty(player, 'isAwaitingSound', {
+    configurable: true,
+    get: () => playerState.isAwaitingSound ?? false,
+  });
   Object.defineProperty(player, 'wantsPlayback', {
     configurable: true,
     get: () =>

@@ -83,4 +83,10 @@ export abstract class PlayerReadings extends ChangeNotifier {
   get isListening(): boolean {
     return this.listening;
   }
+
+  /** Loaded and playing, the first sound of this source still to come out. */
+  get isAwaitingSound(): boolean {
+    const { playing, processingState, sounding } = this.player.state;
+    return this.current.kind === 'playing' && playing && processingState === 'ready' && !sounding && !this.listening;
+  }
 }

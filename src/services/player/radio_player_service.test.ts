@@ -154,6 +154,21 @@ describe('play and pause', () => {
   });
 });
 
+describe('the first sound', () => {
+  it('is awaited from the loaded play request until sound comes out, and not again for a moment of buffering', async () => {
+    const { service, player } = setup();
+    player.silent = true;
+    await service.togglePlay();
+    expect([service.isAwaitingSound, service.isAudioFlowing, service.isListening]).toEqual([true, false, false]);
+    player.silent = false;
+    player.report('ready');
+    expect([service.isAwaitingSound, service.isAudioFlowing, service.isListening]).toEqual([false, true, true]);
+    player.silent = true;
+    player.report('ready');
+    expect([service.isAwaitingSound, service.isListening]).toEqual([false, true]);
+  });
+});
+
 describe('processing states', () => {
   it.each<[string, boolean, ProcessingState, string]>([
     ['buffering', true, 'buffering', T.buffering],

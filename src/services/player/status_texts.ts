@@ -10,6 +10,8 @@ export interface LivePlayerView {
   isWaitingForNetwork: boolean;
   isReconnecting: boolean;
   isLoading: boolean;
+  /** Loaded and playing, the first sound of this source still to come out. */
+  isAwaitingSound: boolean;
   isAudioFlowing: boolean;
   isPlaying: boolean;
   wantsPlayback: boolean;
@@ -28,7 +30,7 @@ export function liveStatusText(player: LivePlayerView): string {
   // Held for a network: the banner's words, not a connecting that is not happening.
   if (player.isWaitingForNetwork) return offlineText;
   if (player.isReconnecting) return player.statusText;
-  if (player.isLoading) return texts.live.connecting;
+  if (player.isLoading || player.isAwaitingSound) return texts.live.connecting;
   if (player.isAudioFlowing) return texts.live.playing;
   // Meant to play but nothing comes out (a retry pending, recovery given up): the player says why.
   if (player.isPlaying || player.wantsPlayback) return player.statusText;
