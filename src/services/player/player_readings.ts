@@ -87,6 +87,7 @@ export abstract class PlayerReadings extends ChangeNotifier {
   /** Loaded and playing, the first sound of this source still to come out. */
   get isAwaitingSound(): boolean {
     const { playing, processingState, sounding } = this.player.state;
-    return this.current.kind === 'playing' && playing && processingState === 'ready' && !sounding && !this.listening;
+    const starting = this.current.kind === 'connecting' || this.current.kind === 'playing';
+    return starting && playing && processingState === 'ready' && !sounding && !this.listening;
   }
 }

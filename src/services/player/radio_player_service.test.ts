@@ -158,7 +158,11 @@ describe('the first sound', () => {
   it('is awaited from the loaded play request until sound comes out, and not again for a moment of buffering', async () => {
     const { service, player } = setup();
     player.silent = true;
+    const awaited: boolean[] = [];
+    service.addListener(() => awaited.push(service.isAwaitingSound));
     await service.togglePlay();
+    // Already while the press is connecting: the player took the source and the play request.
+    expect(awaited).toContain(true);
     expect([service.isAwaitingSound, service.isAudioFlowing, service.isListening]).toEqual([true, false, false]);
     player.silent = false;
     player.report('ready');
