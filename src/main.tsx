@@ -18,7 +18,7 @@ import { AppSession } from './services/app_session';
 import { AppSettings } from './services/app_settings';
 import { NetworkMonitor } from './services/network_monitor';
 import { NowPlaying } from './services/now_playing';
-import { RadioPlayerService } from './services/radio_player_service';
+import { RadioPlayerService } from './services/player/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
 import { SleepTimer } from './services/sleep_timer';
 import { StreamRecorder } from './services/stream_recorder';

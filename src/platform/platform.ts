@@ -39,7 +39,15 @@ export interface PlayerState {
   /** True from the play request until pause or stop. */
   playing: boolean;
   processingState: ProcessingState;
+  /**
+   * Sound comes out: on the web the element reported "playing" and its time
+   * advanced since; on Android the player's own playing status.
+   */
+  sounding: boolean;
 }
+
+/** A press on the system's media controls (notification, lock screen, the browser's Media Session). */
+export type SystemPress = 'play' | 'pause';
 
 /** What the media notification and lock screen show for the stream. */
 export interface MediaItem {
@@ -69,6 +77,13 @@ export interface AudioPlayer {
   setVolume(volume: number): void;
   /** The latest state. */
   readonly state: PlayerState;
+  /** Seconds played of the current source; null while none is loaded. */
+  readonly position: number | null;
+  /**
+   * Presses on the system's media controls. The web adapter leaves them to
+   * the listener; on Android the player has already acted on them.
+   */
+  onSystemPress(listener: (press: SystemPress) => void): Subscription;
   /** Every change of either part of the state. */
   onPlayerState(listener: (state: PlayerState) => void): Subscription;
   /** Every processing state reported; repeats are possible. */

@@ -112,6 +112,26 @@ describe('the boot steps', () => {
     expect(w.player.currentStreamUrl).toBe(NEW_URL);
   });
 
+  it('hands the stream URL to the player only once the preference sync has finished', async () => {
+    const w = await world({ autoPlay: false });
+    w.config.server = { streamUrl: NEW_URL, autoplayDefault: false, allowWeakNetworkDefault: false };
+    const order: string[] = [];
+    const sync = w.settings.syncFromRemote.bind(w.settings);
+    jest.spyOn(w.settings, 'syncFromRemote').mockImplementation(async (...args) => {
+      order.push('sync begins');
+      await sync(...args);
+      order.push('sync ends');
+    });
+    const setStreamUrl = w.player.setStreamUrl.bind(w.player);
+    jest.spyOn(w.player, 'setStreamUrl').mockImplementation((url) => {
+      order.push('stream URL');
+      setStreamUrl(url);
+    });
+    boot(w);
+    await elapse(100);
+    expect(order).toEqual(['sync begins', 'sync ends', 'stream URL']);
+  });
+
   it('follows an in-time refresh with the preference sync and the stream URL', async () => {
     const w = await world({ autoPlay: true, weak: true });
     w.config.server = { streamUrl: `  ${NEW_URL}  `, autoplayDefault: false, allowWeakNetworkDefault: false };
@@ -153,6 +173,28 @@ describe('the boot steps', () => {
     await elapse(100);
     await w.player.togglePlay();
     await elapse(100);
+    expect(w.fakeAnalytics.playing).toEqual([true, false]);
+  });
+});
+
+describe('listening follows sound', () => {
+  it('reports nothing while the player is asked to play but no sound comes out, and plays once it does', async () => {
+    const w = await world({ autoPlay: false });
+    boot(w);
+    await elapse(100);
+    w.audio.silent = true;
+    await w.player.togglePlay();
+    await elapse(100);
+    expect(w.player.isPlaying).toBe(true);
+    expect(w.fakeAnalytics.playing).toEqual([]);
+    w.audio.silent = false;
+    w.audio.report('ready');
+    expect(w.fakeAnalytics.playing).toEqual([true]);
+    // A moment of buffering goes on listening; a break ends it.
+    w.audio.report('buffering');
+    w.audio.report('ready');
+    expect(w.fakeAnalytics.playing).toEqual([true]);
+    w.audio.fail();
     expect(w.fakeAnalytics.playing).toEqual([true, false]);
   });
 });
@@ -236,6 +278,28 @@ describe('what the session tells the listener and the sleep timer', () => {
     await w.player.togglePlay();
     expect(cancels).toBe(2);
   });
+
+  it.each<['play' | 'pause', boolean]>([
+    ['pause', false],
+    ['play', true],
+  ])(
+    'with the real timer: a %s on the notification or lock screen cancels a running sleep timer',
+    async (press, playingAfter) => {
+      const w = await world({ autoPlay: false });
+      const timer = new SleepTimer({ setVolume: (v) => w.player.setVolume(v), sleep: () => w.player.sleep() });
+      boot({ ...w, sleepTimer: timer });
+      await elapse(100);
+      await w.player.togglePlay();
+      if (press === 'play') await w.player.togglePlay();
+      timer.start(15);
+      w.audio.systemPress(press);
+      await elapse(0);
+      expect(timer.choice).toBe(0);
+      expect(w.player.isPlaying).toBe(playingAfter);
+      await elapse(20 * 60_000);
+      expect(w.player.isPlaying).toBe(playingAfter);
+    },
+  );
 
   it('with the real timer and player: the run fades and pauses for good; a press in the fade cancels it', async () => {
     const w = await world({ autoPlay: false });

@@ -4,12 +4,19 @@ import { texts } from '../texts';
 import type { AnalyticsService } from './analytics_service';
 import type { AppSettings } from './app_settings';
 import { InternetStatus, type NetworkMonitor } from './network_monitor';
-import type { RadioPlayerService } from './radio_player_service';
+import type { RadioPlayerService } from './player/radio_player_service';
 import type { RemoteConfig } from './remote_config';
 import type { SleepTimer } from './sleep_timer';
 import type { StreamRecorder } from './stream_recorder';
 
 export const REFRESH_PERIOD_MS = 300_000;
+
+/** What a press of the play control came to. */
+export type PlaybackOutcome =
+  | { kind: 'started' }
+  | { kind: 'paused' }
+  /** The network does not allow playback: nothing plays, and the view says why. */
+  | { kind: 'blocked'; status: InternetStatus };
 
 export const BootLimits = {
   backgroundAudio: 6_000,
@@ -139,10 +146,10 @@ export class AppSession {
 
   /** The configuration in hand reaches the player and the preferences. */
   async applyConfig(): Promise<void> {
+    await this.adoptRemoteDefaults();
     // Trims, ignores an empty or unchanged URL and only marks the source
     // stale: a stream that plays goes on.
     this.options.player.setStreamUrl(this.options.remoteConfig.streamUrl);
-    await this.adoptRemoteDefaults();
   }
 
   /**
@@ -161,24 +168,32 @@ export class AppSession {
   }
 
   /**
-   * The play control: pauses at once; otherwise starts when the network check
-   * passes. When the last check found the network usable the stream starts
-   * loading at the tap and the fresh check runs alongside; should it fail
-   * now, the start is taken back. `ensureNetwork` is the screen's check,
-   * which tells the listener why when it fails.
+   * The play control: pauses at once; otherwise starts when the network is
+   * usable. When the last check found it usable the stream starts loading at
+   * the tap and a fresh check runs alongside; should it fail now, the start is
+   * taken back. A start the network does not allow comes back `blocked`, with
+   * the status for the view to tell the listener.
    */
-  async togglePlayback(ensureNetwork: () => Promise<boolean>): Promise<void> {
+  async togglePlayback(): Promise<PlaybackOutcome> {
     const { monitor, player, settings } = this.options;
+    const usable = () => monitor.isUsable(settings.allowWeakNetwork);
     // A run held for the network is the listener's to stop, without a check first.
-    if (player.isPlaying || player.isWaitingForNetwork) return player.togglePlay();
-    if (!monitor.isUsable(settings.allowWeakNetwork)) {
-      if (await ensureNetwork()) await player.togglePlay();
-      return;
+    if (player.isPlaying || player.isWaitingForNetwork) {
+      await player.togglePlay();
+      return { kind: 'paused' };
+    }
+    if (!usable()) {
+      await monitor.refresh();
+      if (!usable()) return { kind: 'blocked', status: monitor.status };
+      await player.togglePlay();
+      return { kind: 'started' };
     }
     const starting = player.togglePlay();
-    const usable = await ensureNetwork();
+    await monitor.refresh();
     await starting;
-    if (!usable && player.isPlaying) await player.togglePlay();
+    if (usable()) return { kind: 'started' };
+    if (player.isPlaying) await player.togglePlay();
+    return { kind: 'blocked', status: monitor.status };
   }
 
   /** Off the boot's path: moving a long recording may take a while. */
@@ -208,7 +223,9 @@ export class AppSession {
     }
 
     analytics.track('open').catch(() => {});
-    player.addListener(() => analytics.onPlayingChanged(player.isPlaying));
+    // Listening is counted from sound coming out, not from the wish to play:
+    // a load the station refuses reports nothing.
+    player.addListener(() => analytics.onPlayingChanged(player.isListening));
 
     // With the preference on: when the network is usable, or while the
     // monitor has not decided yet.

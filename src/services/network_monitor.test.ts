@@ -348,33 +348,6 @@ describe('start', () => {
   });
 });
 
-describe('takeDialogSlot', () => {
-  it.each([
-    [InternetStatus.offline, true],
-    [InternetStatus.noInternet, true],
-    [InternetStatus.online, false],
-    [InternetStatus.unknown, false],
-  ])('with %s yields %p first', (status, first) => {
-    const { monitor: m } = monitor();
-    m.status = status;
-    expect(m.takeDialogSlot()).toBe(first);
-    expect(m.takeDialogSlot()).toBe(false);
-  });
-
-  it('is free again once released, and never granted twice at once', () => {
-    const { monitor: m } = monitor();
-    m.status = InternetStatus.noInternet;
-    expect(m.takeDialogSlot()).toBe(true);
-    m.status = InternetStatus.offline;
-    expect(m.takeDialogSlot()).toBe(false);
-    m.releaseDialogSlot();
-    expect(m.takeDialogSlot()).toBe(true);
-    m.releaseDialogSlot();
-    m.status = InternetStatus.online;
-    expect(m.takeDialogSlot()).toBe(false);
-  });
-});
-
 describe('openNetworkSettings', () => {
   it.each<[NetworkKind, string[], string[]]>([
     [NetworkKind.none, [], ['wifi']],

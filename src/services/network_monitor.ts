@@ -61,7 +61,6 @@ export class NetworkMonitor extends ChangeNotifier {
   kind: NetworkKind = NetworkKind.none;
   status: InternetStatus = InternetStatus.unknown;
   private started = false;
-  private dialogOpen = false;
   private fetchProbe: InternetProbe | null = null;
 
   constructor(private readonly options: NetworkMonitorOptions) {
@@ -160,15 +159,5 @@ export class NetworkMonitor extends ChangeNotifier {
     } catch {
       return opener.openAppSettings();
     }
-  }
-
-  takeDialogSlot(): boolean {
-    if (this.dialogOpen || !isNetworkProblem(this.status)) return false;
-    this.dialogOpen = true;
-    return true;
-  }
-
-  releaseDialogSlot(): void {
-    this.dialogOpen = false;
   }
 }

@@ -129,6 +129,10 @@ export class NowPlaying extends ChangeNotifier {
       onPlayerState: (listener) => player.onPlayerState(listener),
       onProcessingState: (listener) => player.onProcessingState(listener),
       onPlaybackEvent: (listener, onError) => player.onPlaybackEvent(listener, onError),
+      get position() {
+        return player.position;
+      },
+      onSystemPress: (listener) => player.onSystemPress(listener),
       get carriesStreamTitle() {
         return player.carriesStreamTitle;
       },

@@ -6,6 +6,7 @@ import { baseName, joinPath } from './file_paths';
 import { openExportFolder, saveToDeviceDownloads } from './media_store_export';
 import { texts } from '../texts';
 import { formatElapsed, formatSize, recordingFileName } from './recording_labels';
+import { upgradeStreamUrl } from './player/stream_loader';
 
 export interface StreamRecorderOptions {
   fetch: HttpFetch;
@@ -112,7 +113,7 @@ export class StreamRecorder extends ChangeNotifier {
 
   async start(url: string): Promise<void> {
     if (this.isRecording || this.isStopping || this.isSaving || this.preparing) return;
-    const target = url.trim().replace(/^http:/i, 'https:');
+    const target = upgradeStreamUrl(url);
     if (target === '') {
       this.lastErrorKind = 'noUrl';
       this.notifyListeners();

@@ -7,7 +7,7 @@ import { MessageBarProvider } from './message_bar';
 import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
 import type { AppSettings } from '../services/app_settings';
 import { InternetStatus, NetworkKind } from '../services/network_monitor';
-import { NetworkAlertHost, NetworkStatusBanner, useEnsureNetwork } from './network_status_banner';
+import { DialogSlot, NetworkAlertHost, NetworkStatusBanner, useEnsureNetwork } from './network_status_banner';
 
 const OFFLINE_TITLE = 'الشبكة غير مفعّلة';
 const NO_INTERNET_TITLE = 'لا يوجد إنترنت';
@@ -20,6 +20,8 @@ const NO_INTERNET_TEXT = 'متصل بالشبكة لكن الإنترنت غير
 const HINT = '\n\nيمكنك تفعيل «التشغيل مع إنترنت ضعيف» من خيارات التشغيل.';
 
 let monitor: FakeMonitor;
+/** The host's dialog slot, watched by the tests. */
+let slot: DialogSlot;
 let settings: AppSettings;
 
 async function renderWith(ui: React.ReactElement) {
@@ -50,6 +52,7 @@ async function report(kind: NetworkKind, status: InternetStatus) {
 beforeEach(async () => {
   jest.useFakeTimers();
   monitor = new FakeMonitor();
+  slot = new DialogSlot();
   settings = await loadedSettings(true, false);
 });
 
@@ -103,14 +106,14 @@ describe('NetworkStatusBanner', () => {
 /** The dialog is gone with the slot free and no settings opened; a lost connection then opens a new one. */
 async function expectClosedThenOpenedAgainOffline() {
   expect(dialogs()).toHaveLength(0);
-  expect(monitor.slotTaken).toBe(false);
+  expect(slot.taken).toBe(false);
   expect(monitor.settingsOpened).toBe(0);
   await report(none, offline);
   expect(titles()).toEqual([OFFLINE_TITLE]);
 }
 
 describe('NetworkAlertHost', () => {
-  const host = () => renderWith(<NetworkAlertHost>{<Text>page</Text>}</NetworkAlertHost>);
+  const host = () => renderWith(<NetworkAlertHost slot={slot}>{<Text>page</Text>}</NetworkAlertHost>);
 
   it('handles a problem that exists at start, after the first frame, without a notification', async () => {
     monitor.kind = none;
@@ -149,7 +152,7 @@ describe('NetworkAlertHost', () => {
     await report(none, offline);
     await fireEvent.press(screen.getByTestId(press));
     expect(dialogs()).toHaveLength(0);
-    expect(monitor.slotTaken).toBe(false);
+    expect(slot.taken).toBe(false);
     expect(monitor.settingsOpened).toBe(opened);
   });
 
@@ -168,7 +171,7 @@ describe('NetworkAlertHost', () => {
   ])('says so in the message bar when the platform has no settings page: $where', async ({ press }) => {
     monitor.hasSettingsPage = false;
     await renderWith(
-      <NetworkAlertHost>
+      <NetworkAlertHost slot={slot}>
         <NetworkStatusBanner />
       </NetworkAlertHost>,
     );
@@ -200,7 +203,7 @@ describe('NetworkAlertHost', () => {
     await host();
     await act(async () => screen.unmount());
     await report(none, offline);
-    expect(monitor.slotTaken).toBe(false);
+    expect(slot.taken).toBe(false);
   });
 });
 
@@ -217,7 +220,7 @@ function PlayCheck(props: { shown?: boolean }) {
 describe('the play check', () => {
   const renderCheck = (shown?: boolean) =>
     renderWith(
-      <NetworkAlertHost>
+      <NetworkAlertHost slot={slot}>
         <PlayCheck shown={shown} />
       </NetworkAlertHost>,
     );
@@ -229,7 +232,7 @@ describe('the play check', () => {
   ])('allows playback with $found on $kind (weak network $weak) and shows nothing', async ({ found, kind, weak }) => {
     settings = await loadedSettings(true, weak);
     // As if the host's dialog were already up: whatever opens now is the check's.
-    monitor.slotTaken = found !== online;
+    slot.taken = found !== online;
     monitor.nextCheck = { kind, status: found };
     await renderCheck();
     await fireEvent.press(screen.getByTestId('result'));
@@ -246,7 +249,7 @@ describe('the play check', () => {
     async ({ found, kind, weak, title, text }) => {
       settings = await loadedSettings(true, weak);
       // The host already shows its dialog, so the check's own one is the only new one.
-      monitor.slotTaken = true;
+      slot.taken = true;
       monitor.nextCheck = { kind, status: found };
       await renderCheck();
       await fireEvent.press(screen.getByTestId('result'));
@@ -255,12 +258,12 @@ describe('the play check', () => {
       expect(screen.getByTestId('result')).toHaveTextContent('pending');
       await fireEvent.press(screen.getByText('لاحقاً'));
       expect(screen.getByTestId('result')).toHaveTextContent('false');
-      expect(monitor.slotTaken).toBe(true);
+      expect(slot.taken).toBe(true);
     },
   );
 
   it('closes its dialog and refuses when the internet answers while it is open', async () => {
-    monitor.slotTaken = true;
+    slot.taken = true;
     monitor.nextCheck = { kind: wifi, status: noInternet };
     await renderCheck();
     await fireEvent.press(screen.getByTestId('result'));
@@ -271,11 +274,34 @@ describe('the play check', () => {
   });
 
   it('opens no dialog once the screen is gone', async () => {
-    monitor.slotTaken = true;
+    slot.taken = true;
     monitor.nextCheck = { kind: none, status: offline };
     await renderCheck(false);
     await fireEvent.press(screen.getByTestId('result'));
     expect(screen.getByTestId('result')).toHaveTextContent('false');
     expect(dialogs()).toHaveLength(0);
+  });
+});
+
+describe('the dialog slot', () => {
+  it.each([
+    [InternetStatus.offline, true],
+    [InternetStatus.noInternet, true],
+    [InternetStatus.online, false],
+    [InternetStatus.unknown, false],
+  ])('with %s yields %p first', (status, first) => {
+    const slot = new DialogSlot();
+    expect(slot.take(status)).toBe(first);
+    expect(slot.take(status)).toBe(false);
+  });
+
+  it('is free again once released, and never granted twice at once', () => {
+    const slot = new DialogSlot();
+    expect(slot.take(InternetStatus.noInternet)).toBe(true);
+    expect(slot.take(InternetStatus.offline)).toBe(false);
+    slot.release();
+    expect(slot.take(InternetStatus.offline)).toBe(true);
+    slot.release();
+    expect(slot.take(InternetStatus.online)).toBe(false);
   });
 });

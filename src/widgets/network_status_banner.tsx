@@ -43,6 +43,21 @@ interface OpenDialog {
   close: () => void;
 }
 
+/** One dialog of the host's own at a time, and only for a network problem. */
+export class DialogSlot {
+  taken = false;
+
+  take(status: InternetStatus): boolean {
+    if (this.taken || !isNetworkProblem(status)) return false;
+    this.taken = true;
+    return true;
+  }
+
+  release(): void {
+    this.taken = false;
+  }
+}
+
 type OpenConnectivityDialog = (offline: boolean, variant: DialogVariant) => Promise<void>;
 
 const DialogHostContext = createContext<OpenConnectivityDialog | null>(null);
@@ -95,17 +110,19 @@ function ConnectivityDialog(props: { dialog: OpenDialog }) {
 
 /**
  * Opens the connectivity dialog over any screen whenever the monitor reports
- * a problem, one at a time through the monitor's dialog slot, and closes
+ * a problem, one at a time through its dialog slot, and closes
  * every connectivity dialog once the internet answers again (the banner
  * already tells the state).
  */
-export function NetworkAlertHost(props: { children: ReactNode }) {
+export function NetworkAlertHost(props: { children: ReactNode; slot?: DialogSlot }) {
   const monitor = useService(NetworkMonitor);
   const settings = useService(AppSettings);
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const open = useRef(new Set<OpenDialog>());
   const isMounted = useIsMounted();
   const nextId = useRef(0);
+  const [ownSlot] = useState(() => new DialogSlot());
+  const slot = props.slot ?? ownSlot;
 
   const openDialog = useCallback<OpenConnectivityDialog>(
     (offline, variant) =>
@@ -131,14 +148,14 @@ export function NetworkAlertHost(props: { children: ReactNode }) {
   useEffect(() => {
     const showDialog = async (source: NetworkMonitor) => {
       await openDialog(source.status === InternetStatus.offline, 'host');
-      source.releaseDialogSlot();
+      slot.release();
     };
     const onNetworkChanged = () => {
       if (!isMounted()) return;
       if (isNetworkProblem(monitor.status)) {
-        if (monitor.takeDialogSlot()) void showDialog(monitor);
+        if (slot.take(monitor.status)) void showDialog(monitor);
       } else {
-        monitor.releaseDialogSlot();
+        slot.release();
         if (monitor.status === InternetStatus.online) for (const dialog of [...open.current]) dialog.close();
       }
     };
@@ -149,7 +166,7 @@ export function NetworkAlertHost(props: { children: ReactNode }) {
       cancelAnimationFrame(frame);
       monitor.removeListener(onNetworkChanged);
     };
-  }, [monitor, openDialog, isMounted]);
+  }, [monitor, openDialog, isMounted, slot]);
 
   return (
     <DialogHostContext.Provider value={openDialog}>
@@ -180,6 +197,20 @@ export function useEnsureNetwork(): (isShown: () => boolean) => Promise<boolean>
       return false;
     },
     [monitor, settings, openDialog],
+  );
+}
+
+/**
+ * Tells the listener why playback was not started: the connectivity dialog
+ * for `status`, resolved once it closes; nothing where no alert host is above.
+ */
+export function useConnectivityDialog(): (status: InternetStatus) => Promise<void> {
+  const openDialog = useContext(DialogHostContext);
+  return useCallback(
+    async (status) => {
+      if (openDialog) await openDialog(status === InternetStatus.offline, 'liveScreen');
+    },
+    [openDialog],
   );
 }
 

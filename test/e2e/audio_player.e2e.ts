@@ -54,13 +54,19 @@ describe('web audio player in Chromium against the station', () => {
   it('loads the live stream, plays with time advancing, pauses, and closes the connection on stop', async () => {
     const { page, station } = session;
     expect(await load(page, station.streamUrl)).toBe('loaded');
-    expect(await page.evaluate('t.player.state')).toEqual({ playing: false, processingState: 'ready' });
+    expect(await page.evaluate('t.player.state')).toEqual({
+      playing: false,
+      processingState: 'ready',
+      sounding: false,
+    });
 
     await page.evaluate('t.player.play()');
     expect(await page.evaluate('t.player.state.playing')).toBe(true);
     const start = await currentTime(page);
     await page.waitForTimeout(1500);
     expect((await currentTime(page)) - start).toBeGreaterThan(0.8);
+    // Sound is out once the element played and its time moved on.
+    expect(await page.evaluate('t.player.state.sounding')).toBe(true);
     expect(await page.evaluate('navigator.mediaSession.playbackState')).toBe('playing');
     expect(
       await page.evaluate('[navigator.mediaSession.metadata.title, navigator.mediaSession.metadata.artist]'),
@@ -68,6 +74,7 @@ describe('web audio player in Chromium against the station', () => {
 
     await page.evaluate('t.player.pause()');
     expect(await page.evaluate('t.player.state.playing')).toBe(false);
+    expect(await page.evaluate('t.player.state.sounding')).toBe(false);
     const pausedAt = await currentTime(page);
     await page.waitForTimeout(600);
     expect(await currentTime(page)).toBeCloseTo(pausedAt, 1);
@@ -76,7 +83,7 @@ describe('web audio player in Chromium against the station', () => {
     expect(connection.closed).toBe(false);
     await page.evaluate('t.player.stop()');
     await waitUntil(() => connection.closed);
-    expect(await page.evaluate('t.player.state')).toEqual({ playing: false, processingState: 'idle' });
+    expect(await page.evaluate('t.player.state')).toEqual({ playing: false, processingState: 'idle', sounding: false });
     expect(await log(page)).not.toContainEqual(expect.stringMatching(/^error:/));
   });
 

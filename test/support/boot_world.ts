@@ -5,7 +5,7 @@ import { delay } from '../../src/core/timeouts';
 import { AnalyticsService } from '../../src/services/analytics_service';
 import type { AppSessionOptions } from '../../src/services/app_session';
 import type { AppSettings } from '../../src/services/app_settings';
-import type { RadioPlayerService } from '../../src/services/radio_player_service';
+import type { RadioPlayerService } from '../../src/services/player/radio_player_service';
 import { RemoteConfig } from '../../src/services/remote_config';
 import type { FakeAudioPlayer } from './fake_audio';
 import { FakeMonitor, loadedSettings, playerService, standIn } from './frame_fakes';

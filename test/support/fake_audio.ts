@@ -6,6 +6,7 @@ import type {
   PlayerState,
   ProcessingState,
   Subscription,
+  SystemPress,
 } from '../../src/platform/platform';
 
 type Step = 'ok' | Error;
@@ -16,7 +17,18 @@ type Step = 'ok' | Error;
  * each call and whose events the test raises.
  */
 export class FakeAudioPlayer implements AudioPlayer {
-  state: PlayerState = { playing: false, processingState: 'idle' };
+  private current: Omit<PlayerState, 'sounding'> = { playing: false, processingState: 'idle' };
+  /** Set to hold the sound back while the player plays and is ready (a silent source). */
+  silent = false;
+  /** No reading unless a test sets one; then the test moves it. */
+  position: number | null = null;
+  private readonly systemPressListeners = new Set<(press: SystemPress) => void>();
+
+  /** As on Android: sound comes out while the player plays a ready stream. */
+  get state(): PlayerState {
+    const { playing, processingState } = this.current;
+    return { playing, processingState, sounding: playing && processingState === 'ready' && !this.silent };
+  }
   readonly calls: string[] = [];
   readonly loads: { url: string; item: MediaItem; at: number }[] = [];
   /** Outcome of each next load; when empty, `defaultLoad`. */
@@ -85,17 +97,25 @@ export class FakeAudioPlayer implements AudioPlayer {
     for (const l of this.titleListeners) l(title);
   }
 
-  setState(change: Partial<PlayerState>): void {
-    const before = this.state;
-    this.state = { ...before, ...change };
-    if (this.state.playing !== before.playing || this.state.processingState !== before.processingState) {
+  onSystemPress(listener: (press: SystemPress) => void): Subscription {
+    return subscribe(this.systemPressListeners, listener);
+  }
+  /** A press on the notification or lock screen. */
+  systemPress(press: SystemPress): void {
+    for (const l of this.systemPressListeners) l(press);
+  }
+
+  setState(change: Partial<Omit<PlayerState, 'sounding'>>): void {
+    const before = this.current;
+    this.current = { ...before, ...change };
+    if (this.current.playing !== before.playing || this.current.processingState !== before.processingState) {
       for (const l of this.stateListeners) l(this.state);
     }
     if (change.processingState) for (const l of this.processingListeners) l(change.processingState);
   }
   /** Reports a processing state, also a repeated one, as a real player may. */
   report(state: ProcessingState): void {
-    this.state = { ...this.state, processingState: state };
+    this.current = { ...this.current, processingState: state };
     for (const l of this.stateListeners) l(this.state);
     for (const l of this.processingListeners) l(state);
   }

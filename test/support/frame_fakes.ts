@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../src/core/change_notifier';
 import { createMemoryPreferences } from './memory_preferences';
 import { AppSettings } from '../../src/services/app_settings';
 import { InternetStatus, NetworkKind, NetworkMonitor } from '../../src/services/network_monitor';
-import { RadioPlayerService } from '../../src/services/radio_player_service';
+import { RadioPlayerService } from '../../src/services/player/radio_player_service';
 import { FakeAudioFocus, FakeAudioPlayer } from './fake_audio';
 
 // any constructor signature is a valid registry key, hence any[]
@@ -21,7 +21,6 @@ export function standIn<T>(fake: object, type: ServiceClass<T>): T {
 export class FakeMonitor extends ChangeNotifier {
   kind = NetworkKind.none;
   status = InternetStatus.unknown;
-  slotTaken = false;
   settingsOpened = 0;
   /** What openNetworkSettings answers: false where the platform has no settings page. */
   hasSettingsPage = true;
@@ -50,16 +49,6 @@ export class FakeMonitor extends ChangeNotifier {
       this.status = this.nextCheck.status;
     }
     this.notifyListeners();
-  }
-
-  takeDialogSlot(): boolean {
-    if (this.slotTaken) return false;
-    this.slotTaken = true;
-    return true;
-  }
-
-  releaseDialogSlot(): void {
-    this.slotTaken = false;
   }
 
   async openNetworkSettings(): Promise<boolean> {

@@ -9,7 +9,7 @@ import { AppSession } from '../../src/services/app_session';
 import { AppSettings } from '../../src/services/app_settings';
 import { InternetStatus, NetworkKind, NetworkMonitor } from '../../src/services/network_monitor';
 import { NowPlaying } from '../../src/services/now_playing';
-import { RadioPlayerService } from '../../src/services/radio_player_service';
+import { RadioPlayerService } from '../../src/services/player/radio_player_service';
 import { RemoteConfig } from '../../src/services/remote_config';
 import { SleepTimer } from '../../src/services/sleep_timer';
 import { StreamRecorder, type RecorderErrorKind } from '../../src/services/stream_recorder';
@@ -48,6 +48,10 @@ export interface PlayerState {
   /** Unset: audio flows whenever the player plays and nothing loads or reconnects. */
   audioFlowing?: boolean;
   isWaitingForNetwork: boolean;
+  /** Loaded and playing, no sound yet; unset: false. */
+  isAwaitingSound?: boolean;
+  /** Unset: wanted whenever the player plays, loads, reconnects or waits for a network. */
+  wantsPlayback?: boolean;
   isLoading: boolean;
   isReconnecting: boolean;
   statusText: string;
@@ -96,6 +100,16 @@ export function makeLiveServices() {
     new RadioPlayerService({ createPlayer: () => unused, audioFocus: unused, defaultStreamUrl: 'https://x/' }),
     playerState,
   );
+  Object.defineProperty(player, 'isAwaitingSound', {
+    configurable: true,
+    get: () => playerState.isAwaitingSound ?? false,
+  });
+  Object.defineProperty(player, 'wantsPlayback', {
+    configurable: true,
+    get: () =>
+      playerState.wantsPlayback ??
+      (playerState.isPlaying || playerState.isLoading || playerState.isReconnecting || playerState.isWaitingForNetwork),
+  });
   Object.defineProperty(player, 'isAudioFlowing', {
     configurable: true,
     get: () =>

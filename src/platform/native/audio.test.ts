@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { VelunorAudioModule } from '../../../modules/velunor-audio';
 import { VelunorAudioContract } from '../../../modules/velunor-audio/contract';
 import { contractModule, contractSurface, kotlinModuleSurface } from '../../../test/support/module_contract';
-import { RadioPlayerService } from '../../services/radio_player_service';
+import { RadioPlayerService } from '../../services/player/radio_player_service';
 import { createNativeAudioPlayer, interruptionFrom, nativeBackgroundAudio } from './audio';
 
 // expo-audio's native player cannot run here: a double that takes scripted status updates.
@@ -160,11 +160,12 @@ describe('native audio player over expo-audio', () => {
     await load;
     await player.play();
     expect(moduleCalls).toEqual([['requestFocus']]);
-    expect(player.state).toEqual({ playing: true, processingState: 'ready' });
+    // Asked to play; sound is out only once the player's own status says it plays.
+    expect(player.state).toEqual({ playing: true, processingState: 'ready', sounding: false });
     await player.stop();
     expect(latest().calls.slice(-3)).toEqual(['pause', 'clearLockScreen', 'remove']);
     expect(moduleCalls).toEqual([['requestFocus'], ['abandonFocus']]);
-    expect(player.state).toEqual({ playing: false, processingState: 'idle' });
+    expect(player.state).toEqual({ playing: false, processingState: 'idle', sounding: false });
   });
 
   it('follows a pause from the notification, but not a status older than its own request', async () => {

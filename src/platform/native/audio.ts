@@ -110,6 +110,10 @@ class NativeAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     }
   }
 
+  get position(): number | null {
+    return this.player ? this.player.currentTime : null;
+  }
+
   async play(): Promise<void> {
     const player = this.player;
     if (!player) throw new Error('no stream loaded');
@@ -154,10 +158,13 @@ class NativeAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
             : 'idle';
     if (status.isLoaded && !ended) this.settleLoad(null);
     this.setProcessing(processing);
-    // Play and pause from the notification or lock screen bypass us.
+    // Play and pause from the notification or lock screen bypass us: the app hears of them as presses.
     if (Date.now() - this.lastRequestAt > EXTERNAL_CHANGE_GRACE_MS && !ended && !status.isBuffering) {
+      const pressed = status.playing !== this.current.playing;
       this.setPlaying(status.playing);
+      if (pressed) this.systemPresses.each((l) => l(status.playing ? 'play' : 'pause'));
     }
+    this.setSounding(status.playing && processing === 'ready');
   }
 
   private release(): void {

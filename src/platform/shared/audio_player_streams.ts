@@ -1,4 +1,4 @@
-import type { PlayerState, ProcessingState, Subscription } from '../platform';
+import type { PlayerState, ProcessingState, Subscription, SystemPress } from '../platform';
 
 export function listenerSet<T>() {
   const set = new Set<T>();
@@ -24,12 +24,13 @@ interface PendingLoad {
  * playback events with their errors, and the one load in progress.
  */
 export abstract class AudioPlayerStreams {
-  protected current: PlayerState = { playing: false, processingState: 'idle' };
+  protected current: PlayerState = { playing: false, processingState: 'idle', sounding: false };
   protected pending: PendingLoad | null = null;
   protected readonly events = listenerSet<() => void>();
   private readonly errors = listenerSet<(error: unknown) => void>();
   private readonly stateListeners = listenerSet<(state: PlayerState) => void>();
   private readonly processingListeners = listenerSet<(state: ProcessingState) => void>();
+  protected readonly systemPresses = listenerSet<(press: SystemPress) => void>();
 
   get state(): PlayerState {
     return this.current;
@@ -41,6 +42,10 @@ export abstract class AudioPlayerStreams {
 
   onProcessingState(listener: (state: ProcessingState) => void): Subscription {
     return this.processingListeners.add(listener);
+  }
+
+  onSystemPress(listener: (press: SystemPress) => void): Subscription {
+    return this.systemPresses.add(listener);
   }
 
   onPlaybackEvent(listener: () => void, onError: (error: unknown) => void): Subscription {
@@ -96,13 +101,21 @@ export abstract class AudioPlayerStreams {
 
   protected setPlaying(playing: boolean): void {
     if (playing === this.current.playing) return;
-    this.current = { ...this.current, playing };
+    this.current = { ...this.current, playing, sounding: playing && this.current.sounding };
+    this.stateListeners.each((l) => l(this.current));
+  }
+
+  protected setSounding(sounding: boolean): void {
+    if (sounding === this.current.sounding) return;
+    this.current = { ...this.current, sounding };
     this.stateListeners.each((l) => l(this.current));
   }
 
   protected setProcessing(state: ProcessingState): void {
     const changed = state !== this.current.processingState;
-    this.current = { ...this.current, processingState: state };
+    // Sound only comes out of a ready stream.
+    const sounding = this.current.sounding && state === 'ready';
+    this.current = { ...this.current, processingState: state, sounding };
     if (changed) this.stateListeners.each((l) => l(this.current));
     this.processingListeners.each((l) => l(state));
   }

@@ -46,6 +46,8 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private item: MediaItem | null = null;
   private titled = false;
   private readonly titles = listenerSet<(title: string | null) => void>();
+  /** The element's time at its last "playing" event; sound is out once time passes it. */
+  private playingFrom: number | null = null;
 
   constructor(options: WebAudioPlayerOptions) {
     super();
@@ -63,6 +65,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       if (this.audio.getAttribute('src')) this.setProcessing('loading');
     });
     on('waiting', () => {
+      this.playingFrom = null;
       this.setProcessing('buffering');
       this.armStallWatch();
     });
@@ -75,6 +78,11 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     on('playing', () => {
       this.clearStallWatch();
       this.becomeReady();
+      this.playingFrom = this.audio.currentTime;
+    });
+    this.audio.addEventListener('timeupdate', () => {
+      const from = this.playingFrom;
+      if (from !== null && this.current.playing && this.audio.currentTime > from) this.setSounding(true);
     });
     on('ended', () => {
       this.clearStallWatch();
@@ -116,6 +124,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       () => {
         this.clearStallWatch();
         this.clearReadyTimer();
+        this.playingFrom = null;
         this.item = item;
         this.showInMediaSession(item, null);
         this.closeStream();
@@ -136,11 +145,6 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
 
   showNowPlaying(title: string | null): void {
     if (this.item) this.showInMediaSession(this.item, title);
-  }
-
-  /** Where the element stands in the stream, in seconds. */
-  get positionSeconds(): number {
-    return this.audio.currentTime;
   }
 
   private openStream(url: string): string {
@@ -193,6 +197,10 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     this.audio.pause();
   }
 
+  get position(): number | null {
+    return this.audio.getAttribute('src') ? this.audio.currentTime : null;
+  }
+
   setVolume(volume: number): void {
     this.audio.volume = Math.min(1, Math.max(0, volume));
   }
@@ -241,6 +249,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   }
 
   protected override setPlaying(playing: boolean): void {
+    if (!playing) this.playingFrom = null;
     if (playing !== this.current.playing) this.setMediaSessionState(playing ? 'playing' : 'paused');
     super.setPlaying(playing);
   }
@@ -255,9 +264,10 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
         // Browsers refuse actions they do not know.
       }
     };
-    handle('play', () => void this.play().catch(() => {}));
-    handle('pause', () => void this.pause());
-    handle('stop', () => void this.pause());
+    // The app decides, as for its own play control (a press cancels the sleep timer).
+    handle('play', () => this.systemPresses.each((l) => l('play')));
+    handle('pause', () => this.systemPresses.each((l) => l('pause')));
+    handle('stop', () => this.systemPresses.each((l) => l('pause')));
     // A live stream cannot seek or skip.
     for (const action of ['seekbackward', 'seekforward', 'seekto', 'previoustrack', 'nexttrack'] as const) {
       handle(action, null);

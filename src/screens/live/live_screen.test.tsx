@@ -9,9 +9,12 @@ import { LiveScreen, RINGS_WAIT_MS } from './live_screen';
 // The network check itself (refresh, dialog) belongs to the alert surfaces; here
 // it answers as told and records whether the screen was still shown.
 const mockEnsureNetwork = jest.fn<Promise<boolean>, [() => boolean]>();
+// The dialog for a blocked start, likewise: here only whether the screen asks for it.
+const mockShowBlocked = jest.fn<Promise<void>, [InternetStatus]>();
 jest.mock('../../widgets/network_status_banner', () => ({
   ...jest.requireActual('../../widgets/network_status_banner'),
   useEnsureNetwork: () => mockEnsureNetwork,
+  useConnectivityDialog: () => mockShowBlocked,
 }));
 // The bars have their own tests; here only what the screen tells them matters.
 jest.mock('../../widgets/audio_visualizer', () => {
@@ -60,6 +63,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   services = makeLiveServices();
   mockEnsureNetwork.mockReset().mockResolvedValue(true);
+  mockShowBlocked.mockReset().mockResolvedValue(undefined);
 });
 
 afterEach(() => {
@@ -76,30 +80,44 @@ describe('play', () => {
     await show();
     expect(screen.getByTestId('icon-pause', { includeHiddenElements: true })).toBeOnTheScreen();
     await tap('player-orb');
-    expect(mockEnsureNetwork).not.toHaveBeenCalled();
+    expect(services.mocks.refreshMonitor).not.toHaveBeenCalled();
     expect(services.mocks.togglePlay).toHaveBeenCalledTimes(1);
   });
 
-  it('checks the network before starting and stays stopped when the check fails', async () => {
+  it('checks the network before starting, stays stopped when the check fails and shows why', async () => {
     services.monitorState.status = InternetStatus.noInternet;
-    mockEnsureNetwork.mockResolvedValue(false);
     await show();
     await tap('player-orb');
-    expect(mockEnsureNetwork).toHaveBeenCalledTimes(1);
+    expect(services.mocks.refreshMonitor).toHaveBeenCalledTimes(1);
     expect(services.mocks.togglePlay).not.toHaveBeenCalled();
+    expect(mockShowBlocked.mock.calls).toEqual([[InternetStatus.noInternet]]);
   });
 
   it('starts loading at the tap while a fresh check runs, when the last one found the network usable', async () => {
-    const check = deferred<boolean>();
-    mockEnsureNetwork.mockReturnValue(check.promise);
+    const check = deferred<void>();
+    services.mocks.refreshMonitor.mockReturnValue(check.promise);
     services.mocks.togglePlay.mockImplementation(async () => services.setPlayer({ isPlaying: true }));
     await show();
     await tap('player-orb');
-    expect(mockEnsureNetwork).toHaveBeenCalledTimes(1);
+    expect(services.mocks.refreshMonitor).toHaveBeenCalledTimes(1);
     expect(services.mocks.togglePlay).toHaveBeenCalledTimes(1);
-    // The check fails after all: the start is taken back.
-    await act(async () => check.resolve(false));
+    // The check fails after all: the start is taken back, and the listener is told why.
+    services.monitorState.status = InternetStatus.offline;
+    services.monitorState.kind = NetworkKind.none;
+    await act(async () => check.resolve());
     expect(services.mocks.togglePlay).toHaveBeenCalledTimes(2);
+    expect(mockShowBlocked.mock.calls).toEqual([[InternetStatus.offline]]);
+  });
+
+  it('shows no dialog for a blocked start once the screen is gone', async () => {
+    const check = deferred<void>();
+    services.mocks.refreshMonitor.mockReturnValue(check.promise);
+    services.monitorState.status = InternetStatus.noInternet;
+    await show();
+    await tap('player-orb');
+    await leave();
+    await act(async () => check.resolve());
+    expect(mockShowBlocked).not.toHaveBeenCalled();
   });
 
   it('starts after a passed check', async () => {
@@ -128,6 +146,11 @@ describe('status line', () => {
       'محاولة الاتصال 2 / 6',
     ],
     ['loading wins over playing', { isLoading: true, isPlaying: true }, 'جاري الاتصال...'],
+    [
+      'loaded, the first sound still to come',
+      { isPlaying: true, isAwaitingSound: true, audioFlowing: false, statusText: 'متصل — يعمل في الخلفية' },
+      'جاري الاتصال...',
+    ],
     ['playing', { isPlaying: true, statusText: 'متصل — يعمل في الخلفية' }, 'جارٍ البث الآن'],
     [
       'held for a network wins over the attempt status',
@@ -150,7 +173,9 @@ describe('status line', () => {
     ['idle', {}, 'مباشر على الهواء'],
     ['playing', { isPlaying: true }, 'مباشر على الهواء'],
     ['loading without playing', { isLoading: true }, 'البث المباشر'],
-    ['loading while playing', { isLoading: true, isPlaying: true }, 'مباشر على الهواء'],
+    ['loading while asked to play, no sound yet', { isLoading: true, isPlaying: true }, 'البث المباشر'],
+    ['a retry pending, silent', { isPlaying: true, audioFlowing: false }, 'البث المباشر'],
+    ['recovery given up, still wanted', { wantsPlayback: true }, 'البث المباشر'],
   ])('the badge reads as %s', async (_name, state, expected) => {
     services.setPlayer(state);
     await show();

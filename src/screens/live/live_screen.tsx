@@ -9,9 +9,9 @@ import { useRegistry, useServiceValue, useWatchedService } from '../../core/serv
 import { useIsMounted } from '../../core/use_is_mounted';
 import { AnalyticsService } from '../../services/analytics_service';
 import { AppSession } from '../../services/app_session';
-import { InternetStatus } from '../../services/network_monitor';
 import { NowPlaying } from '../../services/now_playing';
-import { RadioPlayerService } from '../../services/radio_player_service';
+import { RadioPlayerService } from '../../services/player/radio_player_service';
+import { badgeOnAir, liveStatusText } from '../../services/player/status_texts';
 import { RemoteConfig } from '../../services/remote_config';
 import { remainingLabel, SleepTimer, type SleepTimerChoice } from '../../services/sleep_timer';
 import { StreamRecorder } from '../../services/stream_recorder';
@@ -21,32 +21,13 @@ import { Palette } from '../../theme/palette';
 import { AudioVisualizer } from '../../widgets/audio_visualizer';
 import { ColourFadeText } from '../../widgets/colour_fade_text';
 import { useMotionClock, type MotionClock } from '../../widgets/motion';
-import { networkStatusText, useEnsureNetwork } from '../../widgets/network_status_banner';
+import { useConnectivityDialog, useEnsureNetwork } from '../../widgets/network_status_banner';
 import { LiveBadge, LiveBrandMark, RecordButton } from './live_controls';
 import { PULSE_MS } from './live_geometry';
 import { PlayerOrb } from './live_orb';
 import { LivePullRefresh } from './live_pull_refresh';
 import { SavedRecordingDialog, type SavedDialogRequest } from './live_saved_dialog';
 import { SleepTimerControl } from './live_sleep_timer';
-
-/** The status line's text: the first rule that holds wins. */
-export function liveStatusText(player: {
-  isWaitingForNetwork: boolean;
-  isReconnecting: boolean;
-  isLoading: boolean;
-  isAudioFlowing: boolean;
-  isPlaying: boolean;
-  statusText: string;
-}): string {
-  // Held for a network: the banner's words, not a connecting that is not happening.
-  if (player.isWaitingForNetwork) return networkStatusText(InternetStatus.offline);
-  if (player.isReconnecting) return player.statusText;
-  if (player.isLoading) return texts.live.connecting;
-  if (player.isAudioFlowing) return texts.live.playing;
-  // Meant to play but nothing comes out (a retry pending, recovery given up): the player says why.
-  if (player.isPlaying) return player.statusText;
-  return texts.live.idle;
-}
 
 /** Where to look when the folder could not be opened. */
 export function folderFailedText(location: ExportLocation): string {
@@ -67,6 +48,8 @@ const meansToPlay = (p: RadioPlayerService) => p.isPlaying || p.isWaitingForNetw
 // The lively look follows the sound itself, not the wish to play.
 const isFlowing = (p: RadioPlayerService) => p.isAudioFlowing;
 const isLoading = (p: RadioPlayerService) => p.isLoading;
+const statusLine = (p: RadioPlayerService) => liveStatusText(p);
+const onAir = (p: RadioPlayerService) => badgeOnAir(p);
 const errorText = (p: RadioPlayerService) => p.errorText;
 
 /*
@@ -104,10 +87,11 @@ const LiveUpper = memo(function LiveUpper({ pulse, onToggle }: { pulse: MotionCl
   // The moving decoration follows a step behind, after the orb and the status have been drawn.
   const flowing = useDeferredValue(sounding);
   const ringsPlaying = useDeferredValue(useHeldForSound(playing, sounding));
+  const badge = useServiceValue(RadioPlayerService, onAir);
   return (
     <View style={styles.upper}>
       <LiveBrandMark pulse={pulse} playing={flowing} />
-      <LiveBadge onAir={playing || !loading} />
+      <LiveBadge onAir={badge} />
       <PlayerOrb pulse={pulse} playing={playing} ringsPlaying={ringsPlaying} loading={loading} onToggle={onToggle} />
       <Text style={styles.title} accessibilityRole="header">
         {texts.live.title}
@@ -142,7 +126,7 @@ function LiveVisualizer() {
 }
 
 function LiveStatus() {
-  const status = useServiceValue(RadioPlayerService, liveStatusText);
+  const status = useServiceValue(RadioPlayerService, statusLine);
   const error = useServiceValue(RadioPlayerService, errorText);
   const flowing = useServiceValue(RadioPlayerService, isFlowing);
   return (
@@ -210,11 +194,12 @@ export function LiveScreen() {
   const registry = useRegistry();
   const showMessage = useMessageBar();
   const ensureNetworkWhile = useEnsureNetwork();
+  const showBlocked = useConnectivityDialog();
   const pulse = usePulse();
   // Actions outlive a render; they read the latest hooks through this ref.
-  const hooks = useRef({ showMessage, ensureNetworkWhile });
+  const hooks = useRef({ showMessage, ensureNetworkWhile, showBlocked });
   useEffect(() => {
-    hooks.current = { showMessage, ensureNetworkWhile };
+    hooks.current = { showMessage, ensureNetworkWhile, showBlocked };
   });
   const isShown = useIsMounted();
 
@@ -234,11 +219,12 @@ export function LiveScreen() {
 
   const onPlayPressed = useCallback(async () => {
     try {
-      await registry.get(AppSession).togglePlayback(ensureNetwork);
+      const outcome = await registry.get(AppSession).togglePlayback();
+      if (outcome.kind === 'blocked' && isShown()) await hooks.current.showBlocked(outcome.status);
     } catch (error) {
       debugLogError('Play action failed: ', error);
     }
-  }, [registry, ensureNetwork]);
+  }, [registry, isShown]);
 
   const onPullRefresh = useCallback(async () => {
     setRefreshing(true);
