@@ -103,8 +103,8 @@ describe('web audio player in Chromium against the station', () => {
     station.setFaults({ stallAfterBytes: 80_000 });
     expect(await load(page, station.streamUrl)).toBe('loaded');
     await page.evaluate('t.player.play()');
-    expect(await waitForLog(page, /^(error:|processing:completed)/)).toBe('error:stream stalled for 2000 ms');
-    expect(await log(page)).toContain('processing:buffering');
+    // Found by the read that waits, while what was buffered still plays.
+    expect(await waitForLog(page, /^(error:|processing:completed)/)).toBe('error:no stream data for 3000 ms');
   });
 
   it.each([

@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 
 import { texts } from '../../src/texts';
 import { openLiveTab, WATCH_MEDIA, withAppStation, type E2EStation } from './harness';
-import { STALL_MS } from '../../src/services/player/stall_watch';
 import { SAMPLE_SOUND, waitForSoundBack } from './sound_clock';
 
 const app = withAppStation();
@@ -38,9 +37,9 @@ describe('recovery in seconds', () => {
     const cut = await closedAt(station, 0, 20_000);
     const back = await waitForSoundBack(page, cut, 30_000);
     console.log(`dropped connection: steady sound ${back} ms after the cut`);
-    // The buffer ahead (about 2 s) plays out first; then the position stands still for the
-    // stall watch's 3 s before the reload. Chromium's own re-request is never waited for.
-    expect(back).toBeLessThan(2_500 + STALL_MS + 1_000);
+    // The player reads the stream itself, so the break is known at once: the first retry's
+    // second of back-off plays from the buffer, then the reload. Nothing waits for a stall.
+    expect(back).toBeLessThan(3_000);
   }, 90_000);
 
   it('plays again soon after one second offline', async () => {

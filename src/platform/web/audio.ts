@@ -86,11 +86,10 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     });
     on('ended', () => {
       this.clearStallWatch();
-      // A body that broke off has been played out; it is the break that is reported.
+      // A body that broke off has been played out; its break was reported when it came.
       const failure = this.stream?.failure;
       if (failure) {
         this.dropSource();
-        this.reportError(failure);
       } else {
         this.setProcessing('completed');
       }
@@ -167,6 +166,9 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
         this.clearStallWatch();
         this.dropSource();
         this.reportError(error);
+      },
+      onBreak: (error) => {
+        if (stream === this.stream) this.reportError(error);
       },
     });
     this.stream = stream;

@@ -11,6 +11,12 @@ const ROOM_POLL_MS = 250;
 const APPEND_MAX_BYTES = 64 * 1024;
 /** Read but not yet appended (the SourceBuffer busy): reading pauses beyond this too. */
 const MAX_QUEUED_BYTES = 128 * 1024;
+/**
+ * A live stream sends all the time: a read that waits this long is a
+ * connection that died without a word (a handover, a dead route), found
+ * while the buffer still plays instead of after it ran dry.
+ */
+export const READ_SILENCE_MS = 3_000;
 /** Bytes searched for the first whole frame before the stream is taken as it comes. */
 const SYNC_SEARCH_BYTES = 64 * 1024;
 
@@ -20,6 +26,11 @@ export interface MseStreamEvents {
   onTitle(title: string | null): void;
   /** No audio came: the request failed or was refused. `crossOrigin` when a browser rule may be why. */
   onFailure(error: Error, crossOrigin: boolean): void;
+  /**
+   * The body broke off after audio came. Said at once: recovery need not wait
+   * for the buffer to play out, and what is buffered plays on meanwhile.
+   */
+  onBreak(error: Error): void;
 }
 
 /** Whether this browser can play MP3 through Media Source Extensions. */
@@ -45,6 +56,18 @@ function join(parts: Uint8Array[]): Uint8Array {
     at += part.length;
   }
   return out;
+}
+
+/** The next chunk, or an error when none comes within `ms`. */
+function readWithin(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  ms: number,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no stream data for ${ms} ms`)), ms);
+  });
+  return Promise.race([reader.read(), silence]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -128,7 +151,7 @@ export class MseStream {
     const reader = response.body.getReader();
     try {
       for (;;) {
-        const { done, value } = await reader.read();
+        const { done, value } = await readWithin(reader, READ_SILENCE_MS);
         if (this.closed) return;
         if (done) break;
         let audio: Uint8Array = value;
@@ -150,10 +173,13 @@ export class MseStream {
       }
     } catch (error) {
       if (this.closed) return;
+      // A silent connection is given up for good: nothing more is read from it.
+      reader.cancel().catch(() => {});
       if (!this.appended && this.queue.length === 0) {
         return this.fail(error instanceof Error ? error : new Error(String(error)), false);
       }
       this.failure = error instanceof Error ? error : new Error(String(error));
+      this.events.onBreak(this.failure);
     }
     // A body shorter than the search is taken as it came.
     if (this.head) this.queue.push(join(this.head));
