@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { withTimeout } from '../core/timeouts';
-import { debugLogError } from '../core/debug_log';
 import type { ExportLocation, FileSystem, FileWriter, HttpFetch, MediaStore, WakeLock } from '../platform/platform';
-import { baseName, joinPath } from './file_paths';
+import { joinPath } from './file_paths';
+import { MIN_SAVED_BYTES, moveIntoRecordings, rescueLeftBehind } from './recording_files';
 import { openExportFolder, saveToDeviceDownloads } from './media_store_export';
 import { texts } from '../texts';
 import { formatElapsed, formatSize, recordingFileName } from './recording_labels';
@@ -40,10 +40,6 @@ const FLUSH_AFTER_BYTES = 262_143;
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 const MAX_RECORDING_MS = 2 * 60 * 60 * 1000;
 const STALL_MS = 45_000;
-const MIN_SAVED_BYTES = 256;
-const RECORDINGS_DIR = 'recordings';
-/** The names `fileStamp` gives; only these are ever taken for a recording left behind. */
-const RECORDING_NAME = /^velunor-\d{8}-\d{6}\.mp3$/;
 
 /** The running read of the response body. */
 interface BodySubscription {
@@ -190,14 +186,14 @@ export class StreamRecorder extends ChangeNotifier {
         this.lastErrorKind ??= 'nothingSaved';
         await this.cleanupStream();
       } else {
-        const { target, name } = await this.moveIntoRecordings(tempFile);
+        const { target, name } = await moveIntoRecordings(files, tempFile);
         this.tempFile = null;
         this.lastSavedName = name;
         this.bytesWritten = await files.size(target);
         this.isSaving = true;
         this.notifyListeners();
 
-        this.savedInDownloads = await this.saveToDeviceDownloads(target, name);
+        this.savedInDownloads = await saveToDeviceDownloads(this.mediaStore, files, target, name);
         if (this.savedInDownloads) {
           // A stall or a failed write stays on screen after a successful export; every other error is cleared.
           if (this.lastErrorKind !== null && !KEPT_AFTER_EXPORT.has(this.lastErrorKind)) this.lastErrorKind = null;
@@ -233,65 +229,20 @@ export class StreamRecorder extends ChangeNotifier {
    * directory, as a stop would have; resolves with how many were rescued.
    * Too short ones are deleted. The recording under way is left alone.
    */
-  async rescueLeftBehind(): Promise<number> {
-    let rescued = 0;
-    let names: string[];
-    try {
-      const directory = await this.files.temporaryDirectory();
-      await this.files
-        .removeInterruptedWrites?.(directory)
-        .catch((error: unknown) => debugLogError('Removing interrupted writes failed: ', error));
-      names = await this.files.listFiles(directory);
-    } catch (error) {
-      debugLogError('Recording rescue failed: ', error);
-      return 0;
-    }
-    for (const name of names.filter((n) => RECORDING_NAME.test(n)).sort()) {
-      // A recording that started meanwhile owns its file.
-      if (this.preparing || this.isRecording || this.isStopping) break;
-      const path = joinPath(await this.files.temporaryDirectory(), name);
-      try {
-        if ((await this.files.size(path)) < MIN_SAVED_BYTES) {
-          await this.files.delete(path);
-          continue;
-        }
-        const { target } = await this.moveIntoRecordings(path);
-        await this.saveToDeviceDownloads(target, name);
-        rescued++;
-      } catch (error) {
-        debugLogError('Recording rescue failed: ', error);
-      }
-    }
-    return rescued;
+  rescueLeftBehind(): Promise<number> {
+    return rescueLeftBehind({
+      files: this.files,
+      mediaStore: this.mediaStore,
+      isBusy: () => this.preparing || this.isRecording || this.isStopping,
+    });
   }
 
   openRecordingsFolder(): Promise<boolean> {
     return openExportFolder(this.mediaStore);
   }
 
-  /** Moves a finished file into the recordings directory, replacing one of the same name. */
-  private async moveIntoRecordings(file: string): Promise<{ target: string; name: string }> {
-    const files = this.files;
-    const directory = joinPath(await files.documentsDirectory(), RECORDINGS_DIR);
-    if (!(await files.exists(directory))) await files.makeDirectory(directory);
-    const name = baseName(file);
-    const target = joinPath(directory, name);
-    if (await files.exists(target)) await files.delete(target);
-    try {
-      await files.rename(file, target);
-    } catch {
-      await files.copy(file, target);
-      await files.delete(file).catch(() => {});
-    }
-    return { target, name };
-  }
-
   private fileStamp(): string {
     return recordingFileName(Date.now());
-  }
-
-  private saveToDeviceDownloads(file: string, name: string): Promise<boolean> {
-    return saveToDeviceDownloads(this.mediaStore, this.files, file, name);
   }
 
   private subscribe(body: ReadableStream<Uint8Array>): BodySubscription {
