@@ -164,12 +164,26 @@ export const PHONE_CONTEXT: BrowserContextOptions = {
   acceptDownloads: true,
 };
 
+/**
+ * The packaged headless shell now and then dies while it starts on a loaded
+ * machine (SIGSEGV before its first page): a start that never came up is
+ * tried once more. A browser that started and then fails is the test's to see.
+ */
+async function launchChromium(station: Pick<Station, 'spkiPin'>): Promise<Browser> {
+  try {
+    return await chromium.launch(chromiumLaunch(station));
+  } catch (error) {
+    console.warn(`Chromium did not start, trying once more: ${String(error).split('\n')[0]}`);
+    return chromium.launch(chromiumLaunch(station));
+  }
+}
+
 /** `contextOptions` adds to the phone-sized Arabic context, e.g. a touch screen or clipboard permissions. */
 export async function launchBrowser(
   station: Pick<Station, 'spkiPin'>,
   contextOptions: BrowserContextOptions = {},
 ): Promise<E2EBrowser> {
-  const browser = await chromium.launch(chromiumLaunch(station));
+  const browser = await launchChromium(station);
   const context = await browser.newContext({ ...PHONE_CONTEXT, ...contextOptions });
   const page = await context.newPage();
   return {
