@@ -71,7 +71,9 @@ export const AudioVisualizer = memo(function AudioVisualizer({
   const still = useRef<HTMLCanvasElement>(null);
   const film = useRef<HTMLCanvasElement>(null);
   const filmDrawn = useRef('');
-  const track = useMemo(() => filmTrack(height), [height]);
+  // Frames sit a gap apart: a window a fraction of a pixel off never shows the next frame's bars.
+  const pitch = height + FILM_GAP_PX;
+  const track = useMemo(() => filmTrack(pitch), [pitch]);
   const count = width > 0 ? barCount(width) : 0;
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -86,15 +88,15 @@ export const AudioVisualizer = memo(function AudioVisualizer({
   useLayoutEffect(() => {
     const key = `${width}x${height}`;
     if (!playing || count === 0 || filmDrawn.current === key || !film.current) return;
-    const context = sized(film.current, width, height * FILM_FRAMES);
+    const context = sized(film.current, width, pitch * FILM_FRAMES);
     if (!context) return;
     filmDrawn.current = key;
     context.fillStyle = PLAYING_COLOUR;
     for (let k = 0; k < FILM_FRAMES; k++) {
       const t = filmFrameValue(k);
-      drawRow(context, width, count, k * height, height, (i) => playingFraction(t, SEEDS[i]));
+      drawRow(context, width, count, k * pitch, height, (i) => playingFraction(t, SEEDS[i]));
     }
-  }, [playing, width, height, count]);
+  }, [playing, width, height, pitch, count]);
 
   return (
     <View style={[styles.strip, { height }]} onLayout={onLayout} testID="audio-visualizer">
@@ -103,7 +105,7 @@ export const AudioVisualizer = memo(function AudioVisualizer({
         track={track}
         active={playing}
         pointerEvents="none"
-        style={[styles.film, { height: height * FILM_FRAMES }, !playing && styles.hidden]}
+        style={[styles.film, { height: pitch * FILM_FRAMES }, !playing && styles.hidden]}
       >
         <canvas ref={film} style={canvasStyle} />
       </MotionView>
@@ -113,6 +115,8 @@ export const AudioVisualizer = memo(function AudioVisualizer({
     </View>
   );
 });
+
+const FILM_GAP_PX = 4;
 
 const canvasStyle = { display: 'block' } as const;
 
