@@ -1,4 +1,18 @@
-import { brandMarkAt, pulseSamples, ringAt, ringJump, ringSampleAt, ringsNeedRepaint } from './live_geometry';
+import {
+  brandMarkAt,
+  pulseSamples,
+  ringAt,
+  ringFilmCentre,
+  ringFilmKeyframes,
+  ringFilmLayout,
+  ringFilmRing,
+  ringFilmValue,
+  ringJump,
+  ringReach,
+  ringSampleAt,
+  ringsNeedRepaint,
+  RING_COUNT,
+} from './live_geometry';
 
 describe('brand mark', () => {
   it.each([
@@ -74,5 +88,84 @@ describe('orbital rings', () => {
     [{ phase: 0.3, playing: true }, { phase: 0.3, playing: false }, true],
   ])('repaints from %p to %p: %p', (previous, next, expected) => {
     expect(ringsNeedRepaint(previous, next)).toBe(expected);
+  });
+});
+
+describe('the rings as one film', () => {
+  const size = 220;
+  const layout = ringFilmLayout(size);
+  const keyframes = ringFilmKeyframes(layout);
+
+  /** The film's transform at pulse value t, interpolated as the browser does between keyframes. */
+  function transformAt(t: number) {
+    const parse = (transform: string) => {
+      const [tx, ty, turn, x, y] = (transform.match(/-?[\d.]+(e-?\d+)?/g) ?? []).map(Number);
+      return { tx, ty, turn, x, y };
+    };
+    const next = keyframes.findIndex((k) => k.offset > t);
+    const a = parse(keyframes[next - 1].transform);
+    const b = parse(keyframes[next].transform);
+    const f = (t - keyframes[next - 1].offset) / (keyframes[next].offset - keyframes[next - 1].offset);
+    const mix = (u: number, v: number) => u + (v - u) * f;
+    return { tx: mix(a.tx, b.tx), ty: mix(a.ty, b.ty), turn: mix(a.turn, b.turn), x: mix(a.x, b.x), y: mix(a.y, b.y) };
+  }
+
+  /** Where a point drawn at (px, py) of the film lands in the rings' square at pulse value t. */
+  function onScreen(t: number, px: number, py: number) {
+    const m = transformAt(t);
+    // The last translate moves the film by minus the shown frame's centre.
+    const dx = px + m.x;
+    const dy = py + m.y;
+    return {
+      x: m.tx + dx * Math.cos(m.turn) - dy * Math.sin(m.turn),
+      y: m.ty + dx * Math.sin(m.turn) + dy * Math.cos(m.turn),
+    };
+  }
+
+  it.each([0.001, 0.13, 0.26, 0.4999, 0.71, 0.98])(
+    'shows at t = %p the frame of its share, turned so that every dot stands where the pulse puts it',
+    (t) => {
+      const k = Math.floor(t * layout.frames);
+      const shown = ringFilmValue(k);
+      expect(Math.abs(shown - t)).toBeLessThanOrEqual(0.5 / layout.frames);
+      const centre = ringFilmCentre(layout, k);
+      for (let i = 0; i < RING_COUNT; i++) {
+        const drawn = ringFilmRing(i, shown, true, size);
+        const dot = onScreen(t, centre.x - size / 2 + drawn.dotX, centre.y - size / 2 + drawn.dotY);
+        const theta = 2 * Math.PI * t + 2.1 * i;
+        const radius = ringAt(i, shown, true, size).radius;
+        expect(dot.x).toBeCloseTo(size / 2 + radius * Math.cos(theta), 3);
+        expect(dot.y).toBeCloseTo(size / 2 + radius * Math.sin(theta), 3);
+      }
+    },
+  );
+
+  it('draws the same rings as the pulse, with only the dots moved into the turning frame', () => {
+    const film = ringFilmRing(1, 0.3, false, size);
+    const { dotX, dotY, ...rest } = ringAt(1, 0.3, false, size);
+    expect(film).toMatchObject(rest);
+    expect(Math.hypot(film.dotX - size / 2, film.dotY - size / 2)).toBeCloseTo(rest.radius, 10);
+    expect([dotX, dotY]).not.toEqual([film.dotX, film.dotY]);
+  });
+
+  it('keeps every other frame out of the visible square, whatever the turn', () => {
+    const corner = (size / 2) * Math.SQRT2;
+    for (let k = 0; k < layout.frames; k++) {
+      for (let j = 0; j < layout.frames; j++) {
+        if (j === k) continue;
+        const a = ringFilmCentre(layout, k);
+        const b = ringFilmCentre(layout, j);
+        expect(Math.hypot(a.x - b.x, a.y - b.y)).toBeGreaterThan(corner + ringReach(size));
+      }
+    }
+    expect(layout.columns * layout.rows).toBeGreaterThanOrEqual(layout.frames);
+  });
+
+  it('runs from offset 0 to 1 in order, one turn per pulse', () => {
+    const offsets = keyframes.map((k) => k.offset);
+    expect(offsets[0]).toBe(0);
+    expect(offsets[offsets.length - 1]).toBe(1);
+    expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+    expect(transformAt(0.5).turn).toBeCloseTo(Math.PI, 4);
   });
 });
