@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Palette, withOpacity } from '../../theme/palette';
@@ -19,71 +19,63 @@ import type { RingsProps } from './live_rings';
 
 export type { RingsProps } from './live_rings';
 
-/** Canvas pixels per CSS pixel: the screen's density, at most 2 (the film is drawn once and kept). */
-function filmDensity(): number {
-  return Math.min(2, Math.max(1, window.devicePixelRatio || 1));
-}
+const fixed = (value: number) => Number(value.toFixed(2));
 
-function drawFilm(canvas: HTMLCanvasElement, layout: RingFilmLayout, playing: boolean): void {
-  const density = filmDensity();
-  const width = layout.columns * layout.cell;
-  const height = layout.rows * layout.cell;
-  canvas.width = Math.round(width * density);
-  canvas.height = Math.round(height * density);
-  canvas.style.width = `${width}px`;
-  canvas.style.height = `${height}px`;
-  const context = canvas.getContext('2d');
-  if (!context) return;
-  context.scale(density, density);
+/**
+ * The film as SVG markup: the browser rasterises it off the main thread, in
+ * tiles, once; a canvas this size cost the main thread every commit that
+ * carried it. Numbers only, so the markup is safe to set as is.
+ */
+export function ringFilmMarkup(layout: RingFilmLayout, playing: boolean): string {
   const half = layout.size / 2;
   const stroke = playing ? Palette.silver : Palette.white;
+  const parts: string[] = [];
   for (let k = 0; k < layout.frames; k++) {
     const t = ringFilmValue(k, layout.frames);
     const centre = ringFilmCentre(layout, k);
-    context.save();
-    context.translate(centre.x - half, centre.y - half);
+    const dx = centre.x - half;
+    const dy = centre.y - half;
     for (let i = 0; i < RING_COUNT; i++) {
       const ring = ringFilmRing(i, t, playing, layout.size);
-      context.strokeStyle = withOpacity(stroke, ring.alpha);
-      context.lineWidth = ring.strokeWidth;
-      context.beginPath();
-      context.arc(half, half, ring.radius, 0, 2 * Math.PI);
-      context.stroke();
-      context.fillStyle = withOpacity(Palette.silver, Math.min(1, ring.dotAlpha));
-      context.beginPath();
-      context.arc(ring.dotX, ring.dotY, ring.dotRadius, 0, 2 * Math.PI);
-      context.fill();
+      parts.push(
+        `<circle cx="${fixed(dx + half)}" cy="${fixed(dy + half)}" r="${fixed(ring.radius)}" fill="none" ` +
+          `stroke="${stroke}" stroke-opacity="${fixed(ring.alpha)}" stroke-width="${ring.strokeWidth}"/>`,
+        `<circle cx="${fixed(dx + ring.dotX)}" cy="${fixed(dy + ring.dotY)}" r="${ring.dotRadius}" ` +
+          `fill="${Palette.silver}" fill-opacity="${fixed(Math.min(1, ring.dotAlpha))}"/>`,
+      );
     }
-    context.restore();
   }
+  const width = layout.columns * layout.cell;
+  const height = layout.rows * layout.cell;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" style="display:block">${parts.join('')}</svg>`;
 }
 
 type RingFilmProps = RingsProps & { shown: boolean };
 
 /**
- * One playing state's rings: a canvas of frames that one compositor animation
- * turns and steps through, clipped to the rings' square. The still film is
- * drawn after the first frame, the playing one at the first start.
+ * One playing state's rings: a film of frames that one compositor animation
+ * turns and steps through, clipped to the rings' circle. The still film is
+ * made after the first paint, the playing one at the first start.
  */
 const RingFilm = memo(function RingFilm({ phase, playing, shown, size }: RingFilmProps) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const film = useRef<HTMLDivElement>(null);
   const layout = useMemo(() => ringFilmLayout(size), [size]);
   const keyframes = useMemo(() => ringFilmKeyframes(layout), [layout]);
-  const [drawn, setDrawn] = useState<RingFilmLayout | null>(null);
-  // The playing film is wanted on this very frame; the still one can wait for the first paint.
-  const useDraw = playing ? useLayoutEffect : useEffect;
-  useDraw(() => {
-    if (!canvas.current || drawn === layout) return;
-    drawFilm(canvas.current, layout, playing);
-    setDrawn(layout);
-  }, [layout, playing, drawn]);
-  useWebAnimation(canvas, phase, keyframes, shown && drawn === layout);
+  const [ready, setReady] = useState(playing);
+  useEffect(() => {
+    if (!ready) setReady(true);
+  }, [ready]);
+  const markup = useMemo(
+    () => (ready ? { __html: ringFilmMarkup(layout, playing) } : undefined),
+    [ready, layout, playing],
+  );
+  useWebAnimation(film, phase, keyframes, shown && ready);
   return (
     <View
-      style={[styles.window, { width: size, height: size }, !shown && styles.hidden]}
+      style={[styles.window, { width: size, height: size, borderRadius: size / 2 }, !shown && styles.hidden]}
       testID={playing ? 'orbital-rings-playing' : 'orbital-rings-still'}
     >
-      <canvas ref={canvas} style={{ ...canvasStyle, transform: keyframes[0].transform }} />
+      <div ref={film} style={{ ...filmStyle, transform: keyframes[0].transform }} dangerouslySetInnerHTML={markup} />
     </View>
   );
 });
@@ -121,7 +113,7 @@ export const OrbitalRingsPainter = memo(
 );
 
 // Its own style shows the first frame; the animation moves it from there.
-const canvasStyle = { display: 'block', position: 'absolute', left: 0, top: 0, transformOrigin: '0 0' } as const;
+const filmStyle = { position: 'absolute', left: 0, top: 0, transformOrigin: '0 0' } as const;
 
 const styles = StyleSheet.create({
   window: { position: 'absolute', left: 0, top: 0, overflow: 'hidden' },
