@@ -148,14 +148,14 @@ describe('the rings as one film', () => {
     expect([dotX, dotY]).not.toEqual([film.dotX, film.dotY]);
   });
 
-  it('keeps every other frame out of the visible circle, whatever the turn', () => {
-    const edge = size / 2;
+  it('keeps every other frame out of the visible square, whatever the turn', () => {
+    const corner = (size / 2) * Math.SQRT2;
     for (let k = 0; k < layout.frames; k++) {
       for (let j = 0; j < layout.frames; j++) {
         if (j === k) continue;
         const a = ringFilmCentre(layout, k);
         const b = ringFilmCentre(layout, j);
-        expect(Math.hypot(a.x - b.x, a.y - b.y)).toBeGreaterThan(edge + ringReach(size));
+        expect(Math.hypot(a.x - b.x, a.y - b.y)).toBeGreaterThan(corner + ringReach(size));
       }
     }
     expect(layout.columns * layout.rows).toBeGreaterThanOrEqual(layout.frames);

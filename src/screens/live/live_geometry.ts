@@ -142,9 +142,9 @@ export const RING_FILM_FRAMES = 36;
 const RING_FILM_COLUMNS = 6;
 
 export interface RingFilmLayout {
-  /** The visible circle, `size` wide, that clips the film. */
+  /** The visible square, `size` wide, that clips the film. */
   size: number;
-  /** Side of one frame's cell: a neighbour's rings stay outside the visible circle. */
+  /** Side of one frame's cell: a neighbour's rings never turn into the visible square's corners. */
   cell: number;
   columns: number;
   rows: number;
@@ -157,7 +157,7 @@ export function ringReach(size: number): number {
 }
 
 export function ringFilmLayout(size: number, frames = RING_FILM_FRAMES): RingFilmLayout {
-  const cell = Math.ceil(ringReach(size) + size / 2) + 1;
+  const cell = Math.ceil(ringReach(size) + (size / 2) * Math.SQRT2) + 1;
   const columns = Math.min(frames, RING_FILM_COLUMNS);
   return { size, cell, columns, rows: Math.ceil(frames / columns), frames };
 }
@@ -185,9 +185,9 @@ export function ringFilmRing(i: number, t: number, playing: boolean, size: numbe
 /**
  * The film's keyframes over one pulse (transform origin at the film's top
  * left): frame k's centre held at the visible square's centre for its share,
- * turned by 2πt all along, then a jump to the next frame. The film is
- * clipped to a circle: a square's corners would show a neighbour's rings
- * as the film turns.
+ * turned by 2πt all along, then a jump to the next frame. The clip is a
+ * plain square (a round one costs the compositor on every frame), so the
+ * cells are wide enough for its corners.
  */
 export function ringFilmKeyframes(layout: RingFilmLayout): { offset: number; transform: string }[] {
   const half = layout.size / 2;

@@ -54,7 +54,7 @@ type RingFilmProps = RingsProps & { shown: boolean };
 
 /**
  * One playing state's rings: a film of frames that one compositor animation
- * turns and steps through, clipped to the rings' circle. The still film is
+ * turns and steps through, clipped to the rings' square. The still film is
  * made after the first paint, the playing one at the first start.
  */
 const RingFilm = memo(function RingFilm({ phase, playing, shown, size }: RingFilmProps) {
@@ -72,7 +72,7 @@ const RingFilm = memo(function RingFilm({ phase, playing, shown, size }: RingFil
   useWebAnimation(film, phase, keyframes, shown && ready);
   return (
     <View
-      style={[styles.window, { width: size, height: size, borderRadius: size / 2 }, !shown && styles.hidden]}
+      style={[styles.window, { width: size, height: size }, !shown && styles.hidden]}
       testID={playing ? 'orbital-rings-playing' : 'orbital-rings-still'}
     >
       <div ref={film} style={{ ...filmStyle, transform: keyframes[0].transform }} dangerouslySetInnerHTML={markup} />
