@@ -2,16 +2,15 @@ import {
   brandMarkAt,
   pulseSamples,
   ringAt,
-  ringFilmCentre,
+  PULSE_MS,
   ringFilmKeyframes,
   ringFilmLayout,
-  ringFilmRing,
+  ringFilmOrigin,
   ringFilmValue,
   ringJump,
   ringReach,
   ringSampleAt,
   ringsNeedRepaint,
-  RING_COUNT,
 } from './live_geometry';
 
 describe('brand mark', () => {
@@ -96,76 +95,40 @@ describe('the rings as one film', () => {
   const layout = ringFilmLayout(size);
   const keyframes = ringFilmKeyframes(layout);
 
-  /** The film's transform at pulse value t, interpolated as the browser does between keyframes. */
-  function transformAt(t: number) {
-    const parse = (transform: string) => {
-      const [tx, ty, turn, x, y] = (transform.match(/-?[\d.]+(e-?\d+)?/g) ?? []).map(Number);
-      return { tx, ty, turn, x, y };
-    };
+  /** The film's shift at pulse value t, interpolated as the browser does between keyframes. */
+  function shiftAt(t: number) {
+    const parse = (transform: string) => (transform.match(/-?[\d.]+/g) ?? []).map(Number);
     const next = keyframes.findIndex((k) => k.offset > t);
-    const a = parse(keyframes[next - 1].transform);
-    const b = parse(keyframes[next].transform);
+    const [ax, ay] = parse(keyframes[next - 1].transform);
+    const [bx, by] = parse(keyframes[next].transform);
     const f = (t - keyframes[next - 1].offset) / (keyframes[next].offset - keyframes[next - 1].offset);
-    const mix = (u: number, v: number) => u + (v - u) * f;
-    return { tx: mix(a.tx, b.tx), ty: mix(a.ty, b.ty), turn: mix(a.turn, b.turn), x: mix(a.x, b.x), y: mix(a.y, b.y) };
-  }
-
-  /** Where a point drawn at (px, py) of the film lands in the rings' square at pulse value t. */
-  function onScreen(t: number, px: number, py: number) {
-    const m = transformAt(t);
-    // The last translate moves the film by minus the shown frame's centre.
-    const dx = px + m.x;
-    const dy = py + m.y;
-    return {
-      x: m.tx + dx * Math.cos(m.turn) - dy * Math.sin(m.turn),
-      y: m.ty + dx * Math.sin(m.turn) + dy * Math.cos(m.turn),
-    };
+    return { x: ax + (bx - ax) * f, y: ay + (by - ay) * f };
   }
 
   it.each([0.001, 0.13, 0.26, 0.4999, 0.71, 0.98])(
-    'shows at t = %p the frame of its share, turned so that every dot stands where the pulse puts it',
+    'shows at t = %p the whole frame of its share, drawn at a pulse value within half a frame',
     (t) => {
       const k = Math.floor(t * layout.frames);
-      const shown = ringFilmValue(k);
-      expect(Math.abs(shown - t)).toBeLessThanOrEqual(0.5 / layout.frames);
-      const centre = ringFilmCentre(layout, k);
-      for (let i = 0; i < RING_COUNT; i++) {
-        const drawn = ringFilmRing(i, shown, true, size);
-        const dot = onScreen(t, centre.x - size / 2 + drawn.dotX, centre.y - size / 2 + drawn.dotY);
-        const theta = 2 * Math.PI * t + 2.1 * i;
-        const radius = ringAt(i, shown, true, size).radius;
-        expect(dot.x).toBeCloseTo(size / 2 + radius * Math.cos(theta), 3);
-        expect(dot.y).toBeCloseTo(size / 2 + radius * Math.sin(theta), 3);
-      }
+      expect(Math.abs(ringFilmValue(k) - t)).toBeLessThanOrEqual(0.5 / layout.frames);
+      const origin = ringFilmOrigin(layout, k);
+      const shift = shiftAt(t);
+      expect(shift.x).toBeCloseTo(-origin.x, 6);
+      expect(shift.y).toBeCloseTo(-origin.y, 6);
     },
   );
 
-  it('draws the same rings as the pulse, with only the dots moved into the turning frame', () => {
-    const film = ringFilmRing(1, 0.3, false, size);
-    const { dotX, dotY, ...rest } = ringAt(1, 0.3, false, size);
-    expect(film).toMatchObject(rest);
-    expect(Math.hypot(film.dotX - size / 2, film.dotY - size / 2)).toBeCloseTo(rest.radius, 10);
-    expect([dotX, dotY]).not.toEqual([film.dotX, film.dotY]);
-  });
-
-  it('keeps every other frame out of the visible square, whatever the turn', () => {
-    const corner = (size / 2) * Math.SQRT2;
-    for (let k = 0; k < layout.frames; k++) {
-      for (let j = 0; j < layout.frames; j++) {
-        if (j === k) continue;
-        const a = ringFilmCentre(layout, k);
-        const b = ringFilmCentre(layout, j);
-        expect(Math.hypot(a.x - b.x, a.y - b.y)).toBeGreaterThan(corner + ringReach(size));
-      }
-    }
+  it('steps at 30 frames a second of the pulse, each frame in a cell of its own that holds the whole picture', () => {
+    expect(layout.frames / (PULSE_MS / 1000)).toBe(30);
+    const cells = new Set(Array.from({ length: layout.frames }, (_, k) => JSON.stringify(ringFilmOrigin(layout, k))));
+    expect(cells.size).toBe(layout.frames);
     expect(layout.columns * layout.rows).toBeGreaterThanOrEqual(layout.frames);
+    expect(ringReach(size)).toBeLessThan(size / 2);
   });
 
-  it('runs from offset 0 to 1 in order, one turn per pulse', () => {
+  it('runs from offset 0 to 1 in order', () => {
     const offsets = keyframes.map((k) => k.offset);
     expect(offsets[0]).toBe(0);
     expect(offsets[offsets.length - 1]).toBe(1);
     expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
-    expect(transformAt(0.5).turn).toBeCloseTo(Math.PI, 4);
   });
 });

@@ -132,20 +132,18 @@ export function ringSegmentFrame(
 }
 
 /**
- * The rings as a film for the web: the whole picture, drawn once per frame
- * in a frame that turns with the dots, so that one compositor animation both
- * turns it (smoothly) and steps through its frames (only the radii and the
- * alphas step). Cells are laid out in a square grid to keep the canvas small
- * on each side.
+ * The rings as a film for the web: the whole picture drawn once per frame,
+ * at 30 frames a second of the pulse, so that one compositor animation
+ * steps through them. A step redraws only when the frame changes; a
+ * turning layer made the compositor redraw at the full refresh rate.
+ * Cells are laid out in a grid to keep the film small on each side.
  */
-export const RING_FILM_FRAMES = 36;
+export const RING_FILM_FRAMES = 54;
 const RING_FILM_COLUMNS = 6;
 
 export interface RingFilmLayout {
-  /** The visible square, `size` wide, that clips the film. */
+  /** The visible square, `size` wide, that clips the film; also one frame's cell. */
   size: number;
-  /** Side of one frame's cell: a neighbour's rings never turn into the visible square's corners. */
-  cell: number;
   columns: number;
   rows: number;
   frames: number;
@@ -157,9 +155,8 @@ export function ringReach(size: number): number {
 }
 
 export function ringFilmLayout(size: number, frames = RING_FILM_FRAMES): RingFilmLayout {
-  const cell = Math.ceil(ringReach(size) + (size / 2) * Math.SQRT2) + 1;
   const columns = Math.min(frames, RING_FILM_COLUMNS);
-  return { size, cell, columns, rows: Math.ceil(frames / columns), frames };
+  return { size, columns, rows: Math.ceil(frames / columns), frames };
 }
 
 /** The pulse value frame k shows: the middle of its share of the pulse. */
@@ -167,38 +164,17 @@ export function ringFilmValue(k: number, frames = RING_FILM_FRAMES): number {
   return (k + 0.5) / frames;
 }
 
-/** The centre of frame k's cell in the film. */
-export function ringFilmCentre(layout: RingFilmLayout, k: number): { x: number; y: number } {
-  const column = k % layout.columns;
-  const row = Math.floor(k / layout.columns);
-  return { x: (column + 0.5) * layout.cell, y: (row + 0.5) * layout.cell };
+/** The top left corner of frame k's cell in the film. */
+export function ringFilmOrigin(layout: RingFilmLayout, k: number): { x: number; y: number } {
+  return { x: (k % layout.columns) * layout.size, y: Math.floor(k / layout.columns) * layout.size };
 }
 
-/** Ring i drawn in the turning frame: the dot at its fixed angle, the turn 2πt left to the animation. */
-export function ringFilmRing(i: number, t: number, playing: boolean, size: number): RingFrame {
-  const ring = ringAt(i, t, playing, size);
-  const half = size / 2;
-  const theta = DOT_SPACING * i;
-  return { ...ring, dotX: half + ring.radius * Math.cos(theta), dotY: half + ring.radius * Math.sin(theta) };
-}
-
-/**
- * The film's keyframes over one pulse (transform origin at the film's top
- * left): frame k's centre held at the visible square's centre for its share,
- * turned by 2πt all along, then a jump to the next frame. The clip is a
- * plain square (a round one costs the compositor on every frame), so the
- * cells are wide enough for its corners.
- */
+/** The film's keyframes over one pulse: frame k held in view for its share, then a jump to the next. */
 export function ringFilmKeyframes(layout: RingFilmLayout): { offset: number; transform: string }[] {
-  const half = layout.size / 2;
   const keyframes: { offset: number; transform: string }[] = [];
   const at = (offset: number, k: number) => {
-    const { x, y } = ringFilmCentre(layout, k);
-    const turn = Number((2 * Math.PI * offset).toFixed(6));
-    keyframes.push({
-      offset,
-      transform: `translate(${half}px, ${half}px) rotate(${turn}rad) translate(${-x}px, ${-y}px)`,
-    });
+    const { x, y } = ringFilmOrigin(layout, k);
+    keyframes.push({ offset, transform: `translate(${-x}px, ${-y}px)` });
   };
   for (let k = 0; k < layout.frames; k++) {
     at(k / layout.frames, k);

@@ -6,10 +6,10 @@ import { Palette, withOpacity } from '../../theme/palette';
 import { useWebAnimation } from '../../widgets/motion.web';
 import {
   ringDiscRadius,
-  ringFilmCentre,
+  ringAt,
   ringFilmKeyframes,
   ringFilmLayout,
-  ringFilmRing,
+  ringFilmOrigin,
   ringFilmValue,
   ringsNeedRepaint,
   RING_COUNT,
@@ -32,21 +32,19 @@ export function ringFilmMarkup(layout: RingFilmLayout, playing: boolean): string
   const parts: string[] = [];
   for (let k = 0; k < layout.frames; k++) {
     const t = ringFilmValue(k, layout.frames);
-    const centre = ringFilmCentre(layout, k);
-    const dx = centre.x - half;
-    const dy = centre.y - half;
+    const { x, y } = ringFilmOrigin(layout, k);
     for (let i = 0; i < RING_COUNT; i++) {
-      const ring = ringFilmRing(i, t, playing, layout.size);
+      const ring = ringAt(i, t, playing, layout.size);
       parts.push(
-        `<circle cx="${fixed(dx + half)}" cy="${fixed(dy + half)}" r="${fixed(ring.radius)}" fill="none" ` +
+        `<circle cx="${fixed(x + half)}" cy="${fixed(y + half)}" r="${fixed(ring.radius)}" fill="none" ` +
           `stroke="${stroke}" stroke-opacity="${fixed(ring.alpha)}" stroke-width="${ring.strokeWidth}"/>`,
-        `<circle cx="${fixed(dx + ring.dotX)}" cy="${fixed(dy + ring.dotY)}" r="${ring.dotRadius}" ` +
+        `<circle cx="${fixed(x + ring.dotX)}" cy="${fixed(y + ring.dotY)}" r="${ring.dotRadius}" ` +
           `fill="${Palette.silver}" fill-opacity="${fixed(Math.min(1, ring.dotAlpha))}"/>`,
       );
     }
   }
-  const width = layout.columns * layout.cell;
-  const height = layout.rows * layout.cell;
+  const width = layout.columns * layout.size;
+  const height = layout.rows * layout.size;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" style="display:block">${parts.join('')}</svg>`;
 }
 
@@ -54,7 +52,7 @@ type RingFilmProps = RingsProps & { shown: boolean };
 
 /**
  * One playing state's rings: a film of frames that one compositor animation
- * turns and steps through, clipped to the rings' square. The still film is
+ * steps through, clipped to the rings' square. The still film is
  * made after the first paint, the playing one at the first start.
  */
 const RingFilm = memo(function RingFilm({ phase, playing, shown, size }: RingFilmProps) {
@@ -113,7 +111,7 @@ export const OrbitalRingsPainter = memo(
 );
 
 // Its own style shows the first frame; the animation moves it from there.
-const filmStyle = { position: 'absolute', left: 0, top: 0, transformOrigin: '0 0' } as const;
+const filmStyle = { position: 'absolute', left: 0, top: 0 } as const;
 
 const styles = StyleSheet.create({
   window: { position: 'absolute', left: 0, top: 0, overflow: 'hidden' },
