@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { Clock, type ClockOptions } from './motion_clock';
@@ -38,28 +38,26 @@ function follow(animation: Animation, clock: Clock): void {
   else animation.pause();
 }
 
+/** Web Animations keyframes: offsets ascending from 0 to 1, transforms and opacity only. */
+export type WebKeyframe = { offset: number; transform?: string; opacity?: number };
+
 /**
- * A view whose transforms and opacity follow `track` on the clock, played by
- * the browser. An inactive view keeps its animation, cancelled: building one
- * is the costly part, and a view that goes active again (a bar when the
- * stream starts) should only have to play it.
+ * Plays `keyframes` on the element behind `ref`, following the clock. An
+ * inactive element keeps its animation, cancelled: building one is the costly
+ * part, and an element that goes active again should only have to play it.
  */
-export function MotionView({
-  clock: { clock },
-  track,
-  style,
-  children,
-  testID,
-  pointerEvents,
-  active = true,
-}: MotionViewProps<MotionClock>) {
-  const ref = useRef<View>(null);
+export function useWebAnimation(
+  ref: { current: unknown },
+  { clock }: MotionClock,
+  keyframes: WebKeyframe[],
+  active: boolean,
+): void {
   const animationRef = useRef<Animation | null>(null);
   const activeRef = useRef(active);
   useLayoutEffect(() => {
-    const element = ref.current as unknown as HTMLElement | null;
+    const element = ref.current as HTMLElement | null;
     if (!element || typeof element.animate !== 'function') return;
-    const animation = element.animate(webKeyframes(track), {
+    const animation = element.animate(keyframes, {
       duration: clock.state.periodMs,
       iterations: Infinity,
       direction: clock.state.alternate ? 'alternate' : 'normal',
@@ -77,7 +75,7 @@ export function MotionView({
       animation.cancel();
       animationRef.current = null;
     };
-  }, [clock, track]);
+  }, [ref, clock, keyframes]);
   useLayoutEffect(() => {
     activeRef.current = active;
     const animation = animationRef.current;
@@ -85,6 +83,21 @@ export function MotionView({
     if (active) follow(animation, clock);
     else animation.cancel();
   }, [active, clock]);
+}
+
+/** A view whose transforms and opacity follow `track` on the clock, played by the browser. */
+export function MotionView({
+  clock,
+  track,
+  style,
+  children,
+  testID,
+  pointerEvents,
+  active = true,
+}: MotionViewProps<MotionClock>) {
+  const ref = useRef<View>(null);
+  const keyframes = useMemo(() => webKeyframes(track), [track]);
+  useWebAnimation(ref, clock, keyframes, active);
   return (
     <View ref={ref} style={style} testID={testID} pointerEvents={pointerEvents}>
       {children}

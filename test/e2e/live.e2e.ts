@@ -182,8 +182,10 @@ describe('the live tab in Chromium', () => {
       page.evaluate(`(() => {
         const bar = document.querySelector('[data-testid="audio-visualizer"]').firstElementChild;
         const running = document.getAnimations().filter((a) => a.playState === 'running');
-        return { bar: getComputedStyle(bar).transform, running: running.length };
-      })()`) as Promise<{ bar: string; running: number }>;
+        const rings = document.querySelector('[data-testid="orbital-rings"]');
+        const inRings = running.filter((a) => rings.contains(a.effect.target)).length;
+        return { bar: getComputedStyle(bar).transform, running: running.length, rings: inRings };
+      })()`) as Promise<{ bar: string; running: number; rings: number }>;
     await page.evaluate(`window.__mutations = 0;
       new MutationObserver((records) => { window.__mutations += records.length; })
         .observe(document.querySelector('[data-testid="live-screen"]'), { attributes: true, childList: true, subtree: true, characterData: true });`);
@@ -193,8 +195,9 @@ describe('the live tab in Chromium', () => {
     // The browser plays the curves: the bar moved, and React wrote nothing to the page meanwhile.
     expect(second.bar).not.toBe(first.bar);
     expect(second.bar).toMatch(/^matrix\(1, 0, 0, /);
-    // The bars play as one film strip; each ring's stretches and dot, the brand mark and the news move on their own.
-    expect(first.running).toBeGreaterThanOrEqual(1 + 3 * 4 + 3 * 2 + 2 + 1);
+    // The bars and the rings each play as one film; the brand mark (band and glow) and the news move on their own.
+    expect(first.running).toBeGreaterThanOrEqual(1 + 1 + 2 + 1);
+    expect(first.rings).toBe(1);
     expect(await page.evaluate('window.__mutations')).toBe(0);
 
     await page.getByRole('tab', { name: texts.shell.moreTab }).click();

@@ -1,4 +1,17 @@
-import { brandMarkAt, pulseSamples, ringAt, ringJump, ringSampleAt, ringsNeedRepaint } from './live_geometry';
+import {
+  brandMarkAt,
+  pulseSamples,
+  ringAt,
+  PULSE_MS,
+  ringFilmKeyframes,
+  ringFilmLayout,
+  ringFilmOrigin,
+  ringFilmValue,
+  ringJump,
+  ringReach,
+  ringSampleAt,
+  ringsNeedRepaint,
+} from './live_geometry';
 
 describe('brand mark', () => {
   it.each([
@@ -74,5 +87,48 @@ describe('orbital rings', () => {
     [{ phase: 0.3, playing: true }, { phase: 0.3, playing: false }, true],
   ])('repaints from %p to %p: %p', (previous, next, expected) => {
     expect(ringsNeedRepaint(previous, next)).toBe(expected);
+  });
+});
+
+describe('the rings as one film', () => {
+  const size = 220;
+  const layout = ringFilmLayout(size);
+  const keyframes = ringFilmKeyframes(layout);
+
+  /** The film's shift at pulse value t, interpolated as the browser does between keyframes. */
+  function shiftAt(t: number) {
+    const parse = (transform: string) => (transform.match(/-?[\d.]+/g) ?? []).map(Number);
+    const next = keyframes.findIndex((k) => k.offset > t);
+    const [ax, ay] = parse(keyframes[next - 1].transform);
+    const [bx, by] = parse(keyframes[next].transform);
+    const f = (t - keyframes[next - 1].offset) / (keyframes[next].offset - keyframes[next - 1].offset);
+    return { x: ax + (bx - ax) * f, y: ay + (by - ay) * f };
+  }
+
+  it.each([0.001, 0.13, 0.26, 0.4999, 0.71, 0.98])(
+    'shows at t = %p the whole frame of its share, drawn at a pulse value within half a frame',
+    (t) => {
+      const k = Math.floor(t * layout.frames);
+      expect(Math.abs(ringFilmValue(k) - t)).toBeLessThanOrEqual(0.5 / layout.frames);
+      const origin = ringFilmOrigin(layout, k);
+      const shift = shiftAt(t);
+      expect(shift.x).toBeCloseTo(-origin.x, 6);
+      expect(shift.y).toBeCloseTo(-origin.y, 6);
+    },
+  );
+
+  it('steps at 30 frames a second of the pulse, each frame in a cell of its own that holds the whole picture', () => {
+    expect(layout.frames / (PULSE_MS / 1000)).toBe(30);
+    const cells = new Set(Array.from({ length: layout.frames }, (_, k) => JSON.stringify(ringFilmOrigin(layout, k))));
+    expect(cells.size).toBe(layout.frames);
+    expect(layout.columns * layout.rows).toBeGreaterThanOrEqual(layout.frames);
+    expect(ringReach(size)).toBeLessThan(size / 2);
+  });
+
+  it('runs from offset 0 to 1 in order', () => {
+    const offsets = keyframes.map((k) => k.offset);
+    expect(offsets[0]).toBe(0);
+    expect(offsets[offsets.length - 1]).toBe(1);
+    expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
   });
 });

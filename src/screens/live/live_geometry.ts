@@ -130,3 +130,58 @@ export function ringSegmentFrame(
   const inside = ringSegmentAt(i, t >= 1 ? 1 - EDGE : t) === k;
   return { scale: ring.radius / ringSegmentRadius(k, size), opacity: inside ? ring.alpha : 0 };
 }
+
+/**
+ * The rings as a film for the web: the whole picture drawn once per frame,
+ * at 30 frames a second of the pulse, so that one compositor animation
+ * steps through them. A step redraws only when the frame changes; a
+ * turning layer made the compositor redraw at the full refresh rate.
+ * Cells are laid out in a grid to keep the film small on each side.
+ */
+export const RING_FILM_FRAMES = 54;
+const RING_FILM_COLUMNS = 6;
+
+export interface RingFilmLayout {
+  /** The visible square, `size` wide, that clips the film; also one frame's cell. */
+  size: number;
+  columns: number;
+  rows: number;
+  frames: number;
+}
+
+/** How far from the centre a ring frame draws anything: the outer ring, its dot and half its stroke. */
+export function ringReach(size: number): number {
+  return (size / 2) * 0.94 + 3.2 + 0.9;
+}
+
+export function ringFilmLayout(size: number, frames = RING_FILM_FRAMES): RingFilmLayout {
+  const columns = Math.min(frames, RING_FILM_COLUMNS);
+  return { size, columns, rows: Math.ceil(frames / columns), frames };
+}
+
+/** The pulse value frame k shows: the middle of its share of the pulse. */
+export function ringFilmValue(k: number, frames = RING_FILM_FRAMES): number {
+  return (k + 0.5) / frames;
+}
+
+/** The top left corner of frame k's cell in the film. */
+export function ringFilmOrigin(layout: RingFilmLayout, k: number): { x: number; y: number } {
+  return { x: (k % layout.columns) * layout.size, y: Math.floor(k / layout.columns) * layout.size };
+}
+
+/** The film's keyframes over one pulse: frame k held in view for its share, then a jump to the next. */
+export function ringFilmKeyframes(layout: RingFilmLayout): { offset: number; transform: string }[] {
+  const keyframes: { offset: number; transform: string }[] = [];
+  const at = (offset: number, k: number) => {
+    const { x, y } = ringFilmOrigin(layout, k);
+    keyframes.push({ offset, transform: `translate(${-x}px, ${-y}px)` });
+  };
+  for (let k = 0; k < layout.frames; k++) {
+    at(k / layout.frames, k);
+    at(k === layout.frames - 1 ? 1 : (k + 1) / layout.frames - EDGE_STEP, k);
+  }
+  return keyframes;
+}
+
+/** How long a jump between film frames takes, as a share of the pulse: too short to be seen. */
+const EDGE_STEP = 1e-4;
