@@ -33,8 +33,8 @@ function sources(dir: string): string[] {
   });
 }
 
-function resolveImport(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, specifier: string): string | null {
+  const base = resolve(dirname(from), specifier);
   for (const ext of ['.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '/index.ts', '/index.d.ts']) {
     try {
       if (statSync(base + ext).isFile()) return base + ext;
@@ -50,8 +50,8 @@ const upward: string[] = [];
 for (const file of sources(join(ROOT, 'src'))) {
   const from = relative(ROOT, file);
   const text = readFileSync(file, 'utf8');
-  for (const [, spec] of text.matchAll(/(?:from|import)\s*\(?\s*'(\.{1,2}\/[^']+)'/g)) {
-    const target = resolveImport(file, spec);
+  for (const [, specifier] of text.matchAll(/(?:from|import)\s*\(?\s*'(\.{1,2}\/[^']+)'/g)) {
+    const target = resolveImport(file, specifier);
     if (!target) continue;
     const to = relative(ROOT, target);
     if (!to.startsWith('src/')) continue;
