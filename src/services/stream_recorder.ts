@@ -127,7 +127,7 @@ export class StreamRecorder extends ChangeNotifier {
     await this.wakeLockOn();
 
     try {
-      const tempFile = joinPath(await this.files.temporaryDirectory(), this.fileStamp());
+      const tempFile = joinPath(await this.files.temporaryDirectory(), recordingFileName(Date.now()));
       this.tempFile = tempFile;
       if (await this.files.exists(tempFile)) await this.files.delete(tempFile);
       this.sink = await this.files.openWriter(tempFile);
@@ -239,10 +239,6 @@ export class StreamRecorder extends ChangeNotifier {
 
   openRecordingsFolder(): Promise<boolean> {
     return openExportFolder(this.mediaStore);
-  }
-
-  private fileStamp(): string {
-    return recordingFileName(Date.now());
   }
 
   private subscribe(body: ReadableStream<Uint8Array>): BodySubscription {

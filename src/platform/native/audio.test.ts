@@ -1,10 +1,10 @@
+import { liveMediaItem } from '../../services/player/stream_loader';
 import type { AudioStatus } from 'expo-audio';
 import { join } from 'node:path';
 
 import type { VelunorAudioModule } from '../../../modules/velunor-audio';
 import { VelunorAudioContract } from '../../../modules/velunor-audio/contract';
 import { contractModule, contractSurface, kotlinModuleSurface } from '../../../test/support/module_contract';
-import { RadioPlayerService } from '../../services/player/radio_player_service';
 import { createNativeAudioPlayer, interruptionFrom, nativeBackgroundAudio } from './audio';
 
 // expo-audio's native player cannot run here: a double that takes scripted status updates.
@@ -76,7 +76,7 @@ jest.mock('react-native', () => ({
 }));
 
 // The item every load of the app carries.
-const item = RadioPlayerService.liveMediaItem('https://radio.example/live', 'file:///cache/logo.png');
+const item = liveMediaItem('https://radio.example/live', 'file:///cache/logo.png');
 
 function setup() {
   const player = createNativeAudioPlayer();

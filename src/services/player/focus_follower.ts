@@ -1,4 +1,4 @@
-import type { InterruptionEvent } from '../../platform/platform';
+import type { AudioPlayer, InterruptionEvent } from '../../platform/platform';
 
 /** Volume while another app only asks us to play softer (a navigation prompt). */
 export const DUCK_VOLUME = 0.2;
@@ -52,11 +52,11 @@ export class FocusFollower {
     this.volume = Math.min(1, Math.max(0, volume));
   }
 
-  /** The port's volume when it has to change: the two volumes multiply. */
-  portVolume(): number | null {
+  /** Sets the port's volume when it has to change: the two volumes multiply. */
+  applyVolume(player: Pick<AudioPlayer, 'setVolume'>): void {
     const volume = this.volume * (this.ducked ? DUCK_VOLUME : 1);
-    if (volume === this.applied) return null;
+    if (volume === this.applied) return;
     this.applied = volume;
-    return volume;
+    player.setVolume(volume);
   }
 }

@@ -1,8 +1,8 @@
+import { liveMediaItem } from './stream_loader';
 import { captureDebugLog } from '../../../test/support/debug_log_capture';
 import { DEFAULT_URL, playing, settle, setup } from '../../../test/support/player_service';
 import type { ProcessingState } from '../../platform/platform';
 import { texts } from '../../texts';
-import { RadioPlayerService } from './radio_player_service';
 
 const T = texts.player;
 
@@ -109,7 +109,7 @@ describe('stream URL', () => {
       isLive: true,
       artworkUrl: null,
     });
-    expect(RadioPlayerService.liveMediaItem(DEFAULT_URL)).toBe(player.loads[0].item);
+    expect(liveMediaItem(DEFAULT_URL)).toBe(player.loads[0].item);
   });
 });
 

@@ -1,6 +1,7 @@
 import { debugLogError, debugLogErrorWithStack } from '../../core/debug_log';
-import type { AudioFocus, InterruptionEvent, MediaItem, ProcessingState } from '../../platform/platform';
+import type { AudioFocus, InterruptionEvent, ProcessingState } from '../../platform/platform';
 import { texts } from '../../texts';
+import { ListenerPresses } from './listener_presses';
 import { FocusFollower } from './focus_follower';
 import { LiveEdge } from './live_edge';
 import { PlayerReadings, type PlayerNetwork, type RadioPlayerServiceOptions } from './player_readings';
@@ -8,24 +9,19 @@ import { afterBreak, beforeQuietLoad, quietRetryDelayMs, type BreakKind } from '
 import { RecoveryRunner } from './recovery_runner';
 import { StallWatch } from './stall_watch';
 import { attemptStatus, breakText } from './status_texts';
-import { liveMediaItem, loadStream } from './stream_loader';
+import { loadStream } from './stream_loader';
 
 export type { PlayerNetwork, RadioPlayerServiceOptions } from './player_readings';
 export { LIVE_EDGE_MS } from './live_edge';
 
 export class RadioPlayerService extends PlayerReadings {
-  static liveMediaItem(defaultStreamUrl: string, artworkUrl: string | null = null): MediaItem {
-    return liveMediaItem(defaultStreamUrl, artworkUrl);
-  }
-
   private readonly audioFocus: AudioFocus;
   private readonly defaultStreamUrl: string;
   private readonly focus = new FocusFollower();
+  private readonly presses: ListenerPresses;
   private readonly runner = new RecoveryRunner();
   private readonly stallWatch: StallWatch;
-  private readonly pressListeners = new Set<() => void>();
   private artworkUrl: string | null;
-  private askNotificationPermission: (() => Promise<void>) | null;
   private initialized = false;
   private initializing: Promise<void> | null = null;
   private sourceLoaded = false;
@@ -44,7 +40,7 @@ export class RadioPlayerService extends PlayerReadings {
     this.audioFocus = options.audioFocus;
     this.defaultStreamUrl = options.defaultStreamUrl;
     this.artworkUrl = options.artworkUrl ?? null;
-    this.askNotificationPermission = options.requestNotificationPermission ?? null;
+    this.presses = new ListenerPresses(options.requestNotificationPermission);
     this.stallWatch = new StallWatch(
       () => this.player.position,
       () => this.onStall(),
@@ -119,13 +115,12 @@ export class RadioPlayerService extends PlayerReadings {
   /** 0 to 1, as the sleep timer fades; a duck for another app plays softer still. */
   setVolume(volume: number): void {
     this.focus.setVolume(volume);
-    this.applyVolume();
+    this.focus.applyVolume(this.player);
   }
 
   /** Hears of every press of play or pause by the listener, in the app or on the system's media controls. */
   addPressListener(listener: () => void): () => void {
-    this.pressListeners.add(listener);
-    return () => this.pressListeners.delete(listener);
+    return this.presses.add(listener);
   }
 
   /** The sleep timer ran out: pauses as the listener's pause would, and nothing retries. */
@@ -160,7 +155,7 @@ export class RadioPlayerService extends PlayerReadings {
   async play(): Promise<void> {
     if (!this.initialized) await this.init();
     if (!this.wantsPlayback) this.current = { kind: 'connecting' };
-    this.askNotificationPermissionOnce();
+    this.presses.askPermissionOnce();
     await this.connectAndPlay();
   }
 
@@ -215,7 +210,7 @@ export class RadioPlayerService extends PlayerReadings {
   private async press(pause: boolean): Promise<void> {
     if (!this.initialized) await this.init();
     this.focus.forgetResume();
-    for (const listener of [...this.pressListeners]) listener();
+    this.presses.heard();
     try {
       if (pause) {
         this.stopWanting();
@@ -229,7 +224,7 @@ export class RadioPlayerService extends PlayerReadings {
         this.current = { kind: 'connecting' };
         this.status = texts.player.connecting;
         this.changed();
-        this.askNotificationPermissionOnce();
+        this.presses.askPermissionOnce();
         await this.connectAndPlay();
       }
     } catch (error) {
@@ -246,12 +241,6 @@ export class RadioPlayerService extends PlayerReadings {
     if (this.current.kind === 'reconnecting') this.current = { ...this.current, autoplay: false };
     else this.current = { kind: 'paused' };
     this.runner.release();
-  }
-
-  private askNotificationPermissionOnce(): void {
-    const ask = this.askNotificationPermission;
-    this.askNotificationPermission = null;
-    ask?.().catch((error) => debugLogError('Notification permission request failed: ', error));
   }
 
   /** Arms the next quiet load; one at a time. */
@@ -316,14 +305,9 @@ export class RadioPlayerService extends PlayerReadings {
   private onInterruption(event: InterruptionEvent): void {
     const playing = this.player.state.playing;
     const action = this.focus.onInterruption(event, playing);
-    this.applyVolume();
+    this.focus.applyVolume(this.player);
     if (action === 'pause') this.pauseQuietly();
     if (action === 'resume' && this.wantsPlayback && !playing && !this.isReconnecting) void this.connectAndPlay();
-  }
-
-  private applyVolume(): void {
-    const volume = this.focus.portVolume();
-    if (volume !== null) this.player.setVolume(volume);
   }
 
   private pauseQuietly(): void {
