@@ -4,27 +4,15 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 
 import { devServerOrigins } from '../../station/server/dev_cors';
 import { localDeploymentEnv } from '../../station/deployment/local_deployment';
 import { createStation, DEFAULT_CONFIG_PATH, REPO_ROOT, type Station } from '../../station/server/station';
 import { newToken } from '../../station/test_support';
-import { launchBrowser, type E2EBrowser } from './harness';
+import { freePort, launchBrowser, type E2EBrowser } from './harness';
 
 const STARTUP_MS = 180_000;
 const NEWS = 'نشرة من محطة الاختبار المحلية';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Polls `check` every half second until it holds, at most `ms`. */
 async function waitFor(

@@ -59,7 +59,8 @@ function newBuildDir(): string {
   return dir;
 }
 
-function freePort(): Promise<number> {
+/** A port nothing on loopback listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
