@@ -49,13 +49,13 @@ config.cacheStores = [new FileStore({ root: transformCacheDir(digest) })];
 config.fileMapCacheDirectory = join(CACHE_ROOT, FILE_MAP_DIR);
 mkdirSync(config.fileMapCacheDirectory, { recursive: true, mode: 0o700 });
 
-// Android runs the whole bundle on the JS thread before the first frame: there a module
-// is evaluated where it is first used, not at start. The web's tree shaking wants the
-// imports where they are.
+// A module is evaluated where it is first used, not at start: Android runs the
+// whole bundle on the JS thread before the first frame, and a phone's browser
+// would run the web's in one long task. The web's tree shaking happens before.
 const { getTransformOptions } = config.transformer;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await getTransformOptions(entryPoints, options, getDependencies);
-  return { ...base, transform: { ...base.transform, inlineRequires: options.platform !== 'web' } };
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;
