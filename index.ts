@@ -1,3 +1,3 @@
-import { main, showStartupError } from './src/main';
+import { showStartupError, start } from './src/app_root';
 
-main().catch(showStartupError);
+start().catch(showStartupError);

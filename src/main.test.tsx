@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
 import { captureDebugLog } from '../test/support/debug_log_capture';
-import { main, showStartupError } from './main';
+import { showStartupError, start } from './app_root';
 
 const mockLoadAsync = jest.fn<Promise<void>, [unknown]>();
 
@@ -59,12 +59,12 @@ describe('the first frame', () => {
     return <Registered />;
   };
 
-  // main() hands its tree to a root its module keeps: one start per file (the
+  // The start hands its tree to a root its module keeps: one start per file (the
   // slow font has its own test beside font_loading), then the failure screen.
   it('shows the splash and then the shell when the font load rejects', async () => {
     mockLoadAsync.mockRejectedValue(new Error('font server gone'));
     await render(<Root />);
-    void main();
+    void start();
     await msUntilShown('splash', 200);
     await msUntilShown('app-shell', 30_000);
     expect(log.join('\n')).toMatch(/Fonts failed to load.*font server gone/);

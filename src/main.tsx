@@ -1,14 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as Font from 'expo-font';
-import { registerRootComponent } from 'expo';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBootstrap } from './app_bootstrap';
 import { webLinking } from './app_shell';
 import { deployment } from './config/deployment';
-import { debugLogErrorWithStack, registerSecret } from './core/debug_log';
+import { registerSecret } from './core/debug_log';
 import { MessageBarProvider } from './widgets/message_bar';
 import { AppEnvironmentProvider } from './widgets/app_environment';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
@@ -23,7 +22,6 @@ import { RemoteConfig } from './services/remote_config';
 import { SleepTimer } from './services/sleep_timer';
 import { StreamRecorder } from './services/stream_recorder';
 import { createShellStack } from './shell_navigators';
-import { StartupErrorScreen } from './startup_error_screen';
 import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
 import { loadFontsWithin } from './theme/font_loading';
@@ -70,36 +68,8 @@ export function VelunorApp() {
   );
 }
 
-// The toolkit needs its root component at bundle load; it shows nothing until
-// main() has prepared the services and handed the tree over.
-let rootElement: ReactNode = null;
-const rootListeners = new Set<() => void>();
-
-function Root() {
-  const element = useSyncExternalStore(
-    (onChange) => {
-      rootListeners.add(onChange);
-      return () => rootListeners.delete(onChange);
-    },
-    () => rootElement,
-  );
-  return element as React.JSX.Element | null;
-}
-
-registerRootComponent(Root);
-
-function runApp(element: ReactNode): void {
-  rootElement = element;
-  for (const listener of rootListeners) listener();
-}
-
-/** Instead of a blank page when main() fails. */
-export function showStartupError(error: unknown): void {
-  debugLogErrorWithStack('The app could not start: ', error);
-  runApp(<StartupErrorScreen />);
-}
-
-export async function main(): Promise<void> {
+/** Creates the adapters and the services, then hands `show` the whole app. */
+export async function main(show: (element: ReactNode) => void): Promise<void> {
   const settings = deployment();
   registerSecret(settings.configAccessToken);
   const platform = createPlatform({ applicationId: settings.applicationId });
@@ -186,7 +156,7 @@ export async function main(): Promise<void> {
     sleepTimer,
     session,
   ]);
-  runApp(
+  show(
     <ServiceRegistryProvider registry={registry}>
       <AppEnvironmentProvider
         environment={{

@@ -1,0 +1,58 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+
+import { debugLogErrorWithStack } from './core/debug_log';
+import { StartupErrorScreen } from './startup_error_screen';
+
+// The toolkit needs its root component at bundle load; it shows nothing until
+// main() has prepared the services and handed the tree over.
+let rootElement: ReactNode = null;
+const rootListeners = new Set<() => void>();
+
+function Root() {
+  const element = useSyncExternalStore(
+    (onChange) => {
+      rootListeners.add(onChange);
+      return () => rootListeners.delete(onChange);
+    },
+    () => rootElement,
+  );
+  const shown = element !== null;
+  useEffect(() => (shown ? liftPageSplash() : undefined), [shown]);
+  return element as React.JSX.Element | null;
+}
+
+/**
+ * The web page paints a splash of its own before any script runs; it stays
+ * over the root until the app's first frame has been drawn beneath it.
+ */
+function liftPageSplash(): () => void {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return () => {};
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => document.getElementById('boot-splash')?.remove());
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+registerRootComponent(Root);
+
+function runApp(element: ReactNode): void {
+  rootElement = element;
+  for (const listener of rootListeners) listener();
+}
+
+/** Instead of a blank page when the start fails. */
+export function showStartupError(error: unknown): void {
+  debugLogErrorWithStack('The app could not start: ', error);
+  runApp(<StartupErrorScreen />);
+}
+
+/**
+ * Everything past the root is a chunk of its own: the browser compiles it off
+ * the main thread while the page's splash shows, and a phone's first task
+ * stays short.
+ */
+export async function start(): Promise<void> {
+  const { main } = await import('./main');
+  await main(runApp);
+}
