@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -34,8 +34,9 @@ export function AppBootstrap() {
     const boot = async () => {
       await delay(SPLASH_MS);
       if (removed) return;
-      setReady(true);
       setBootStatus(texts.boot.ready);
+      // Built in slices a frame can come between: the splash stays up until the shell is whole.
+      startTransition(() => setReady(true));
       // The boot belongs to the session, not to the screen.
       session.shellIsShown();
     };
