@@ -47,12 +47,8 @@ export function showStartupError(error: unknown): void {
   runApp(<StartupErrorScreen />);
 }
 
-/**
- * Everything past the root is a chunk of its own: the browser compiles it off
- * the main thread while the page's splash shows, and a phone's first task
- * stays short.
- */
-export async function start(): Promise<void> {
-  const { main } = await import('./main');
+/** Runs the app's `main` (its module a chunk of its own on the web) once it has arrived. */
+export async function start(app: Promise<typeof import('./main')>): Promise<void> {
+  const { main } = await app;
   await main(runApp);
 }

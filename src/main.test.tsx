@@ -64,7 +64,7 @@ describe('the first frame', () => {
   it('shows the splash and then the shell when the font load rejects', async () => {
     mockLoadAsync.mockRejectedValue(new Error('font server gone'));
     await render(<Root />);
-    void start();
+    void start(import('./main'));
     await msUntilShown('splash', 200);
     await msUntilShown('app-shell', 30_000);
     expect(log.join('\n')).toMatch(/Fonts failed to load.*font server gone/);
