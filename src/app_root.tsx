@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 
 import { debugLogErrorWithStack } from './core/debug_log';
 import { StartupErrorScreen } from './startup_error_screen';
@@ -10,13 +10,15 @@ let rootElement: ReactNode = null;
 const rootListeners = new Set<() => void>();
 
 function Root() {
-  const element = useSyncExternalStore(
-    (onChange) => {
-      rootListeners.add(onChange);
-      return () => rootListeners.delete(onChange);
-    },
-    () => rootElement,
-  );
+  const [element, setElement] = useState<ReactNode>(rootElement);
+  useEffect(() => {
+    // A transition: the first tree (and the modules it is the first to use) is
+    // built in slices a frame can come between.
+    const onChange = () => startTransition(() => setElement(rootElement));
+    rootListeners.add(onChange);
+    onChange();
+    return () => void rootListeners.delete(onChange);
+  }, []);
   const shown = element !== null;
   useEffect(() => (shown ? liftPageSplash() : undefined), [shown]);
   return element as React.JSX.Element | null;
