@@ -3,7 +3,8 @@
  * the same packages, in interleaved rounds with paired ratios:
  *
  * - Lighthouse's mobile audit as a newcomer runs it (its defaults: a simulated
- *   slow 4G link and a 4x slower CPU), for its performance score;
+ *   slow 4G link and a 4x slower CPU), for its performance score, and its own
+ *   figures for the three below, shown without a goal;
  * - the same audit with its conditions applied by Chromium itself (the CPU
  *   slowed 4x by `Emulation.setCPUThrottlingRate`, the link by the network
  *   emulation), for the time until the page answers a tap, the blocking time
@@ -126,6 +127,17 @@ export async function run(): Promise<Row[]> {
     goal,
     against: 'blank Expo app, 4x CPU, slow 4G',
   });
+  // The same figures as Lighthouse works them out by default (a 4x CPU and slow 4G
+  // simulated over an unthrottled load), as a newcomer sees them; shown without a goal.
+  const simulated = (metric: string, key: 'interactiveMs' | 'blockingMs' | 'bootupMs'): Row => ({
+    metric: `${metric}, Lighthouse's simulation`,
+    app: median(of(runs.app, key)),
+    baseline: median(of(runs.blank, key)),
+    ratio: pairedRatio(of(runs.app, key), of(runs.blank, key)),
+    unit: 'ms',
+    goal: null,
+    against: 'blank Expo app, simulated 4x CPU and slow 4G',
+  });
   const score = median(of(runs.app, 'score'));
   return [
     {
@@ -148,5 +160,8 @@ export async function run(): Promise<Row[]> {
     row('time to interactive, 4x CPU', 'interactiveMs', 1.3),
     row('total blocking time of the start, 4x CPU', 'blockingMs', 2),
     row('JS boot-up, 4x CPU', 'bootupMs', 2),
+    simulated('time to interactive', 'interactiveMs'),
+    simulated('total blocking time of the start', 'blockingMs'),
+    simulated('JS boot-up', 'bootupMs'),
   ];
 }
