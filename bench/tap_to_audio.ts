@@ -64,6 +64,11 @@ export async function tapToPlaying(
     await page.locator(target).waitFor({ timeout: 60_000 });
     // Let start-up work (splash, boot steps, first probe) finish before the tap.
     await page.waitForTimeout(2500);
+    // Playwright sets up its helpers in the page's own world at the first wait
+    // for a function (40 ms of the main thread at 4x CPU): done here, they
+    // cannot land between the tap and the sound, where only a slower page
+    // would meet them.
+    await page.waitForFunction('window.__playingAt === null');
     await page.locator(target).click();
     await page.waitForFunction('window.__playingAt !== null', undefined, { timeout: 30_000 });
     return (await page.evaluate('window.__playingAt - window.__tapAt')) as number;

@@ -145,6 +145,22 @@ describe('NowPlaying', () => {
     expect(server.requests).toBe(3);
   });
 
+  it('asks nothing while the stream is only asked for, and nothing once its answer names titles in-band', async () => {
+    const watched = nowPlaying.watch(player);
+    await watched.setSource(server.url, ITEM);
+    player.setState({ processingState: 'buffering' });
+    await watched.play();
+    await settle(() => false);
+    expect(server.requests).toBe(0);
+    // The answer came with in-band titles before the first data was played.
+    player.carriesStreamTitle = true;
+    player.setState({ processingState: 'ready' });
+    player.setState({ processingState: 'buffering' });
+    await jest.advanceTimersByTimeAsync(2 * STATUS_POLL_MS);
+    await settle(() => false);
+    expect(server.requests).toBe(0);
+  });
+
   it('keeps the title it had when the status document cannot be had', async () => {
     await playWatched(false);
     await settle(() => nowPlaying.title !== null);

@@ -150,7 +150,11 @@ export class NowPlaying extends ChangeNotifier {
   }
 
   private followState(state: PlayerState): void {
-    const sounding = state.playing && (state.processingState === 'ready' || state.processingState === 'buffering');
+    // Asked from the first data on, not from the request: by then the answer
+    // has said whether the stream names its titles, and the status request
+    // does not compete with the stream's start. A stall in between goes on polling.
+    const { playing, processingState } = state;
+    const sounding = playing && (processingState === 'ready' || (processingState === 'buffering' && this.polling));
     const shouldPoll = sounding && this.player !== null && !this.player.carriesStreamTitle;
     if (shouldPoll === this.polling) return;
     this.polling = shouldPoll;

@@ -83,6 +83,13 @@ describe('accessibility in Chromium, checked by axe-core', () => {
     await waitFor(page, statusIs(texts.live.playing));
     await page.getByRole('button', { name: texts.live.pause, exact: true }).waitFor();
     await expectClean(page, 'live tab, playing');
+
+    // The keyboard presses it as a button: Space pauses, Enter plays again.
+    await testId(page, 'player-orb').focus();
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: texts.live.play, exact: true }).waitFor();
+    await page.keyboard.press('Enter');
+    await waitFor(page, statusIs(texts.live.playing));
   });
 
   it('the settings list and each of its pages', async () => {

@@ -125,10 +125,11 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
         this.clearReadyTimer();
         this.playingFrom = null;
         this.item = item;
-        this.showInMediaSession(item, null);
         this.closeStream();
         this.audio.src = this.useMediaSource ? this.openStream(url) : url;
         this.audio.load();
+        // After the request has gone out: the metadata does not hold it back.
+        this.showInMediaSession(item, null);
         this.setProcessing('loading');
       },
     );

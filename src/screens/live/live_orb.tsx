@@ -1,11 +1,12 @@
-import { memo } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { texts } from '../../texts';
 import { Icon } from '../../theme/icons';
 import { Palette, withOpacity } from '../../theme/palette';
 import type { MotionClock } from '../../widgets/motion';
 import { OrbitalRingsPainter } from './live_rings';
+import { OrbPress } from './orb_press';
 
 export const ORB_AREA = 220;
 const ORB_DIAMETER = 100;
@@ -31,25 +32,12 @@ export const PlayerOrb = memo(function PlayerOrb({
   loading,
   onToggle,
 }: OrbProps) {
+  const onPress = useCallback(() => void onToggle(), [onToggle]);
   return (
     <View style={styles.area} testID="player-orb-area">
       <OrbitalRingsPainter phase={pulse} playing={ringsPlaying} size={ORB_AREA} />
       <View style={[styles.glow, { boxShadow: `${playing ? GLOW_PLAYING : GLOW_STILL}, ${DROP_SHADOW}` }]}>
-        <Pressable
-          testID="player-orb"
-          accessibilityRole="button"
-          // Named by what a press does; busy (and deaf to presses) while connecting.
-          accessibilityLabel={playing ? texts.live.pause : texts.live.play}
-          accessibilityState={{ disabled: loading, busy: loading }}
-          aria-disabled={loading}
-          aria-busy={loading}
-          // Deaf while loading. On the web it stays focusable: a disabled
-          // element would drop the keyboard's focus. Native keeps no ripple.
-          disabled={loading && Platform.OS !== 'web'}
-          onPress={loading ? undefined : () => void onToggle()}
-          android_ripple={{ color: withOpacity(Palette.brandRed, 0.18), radius: ORB_DIAMETER / 2 }}
-          style={styles.orb}
-        >
+        <OrbPress playing={playing} loading={loading} onPress={onPress} radius={ORB_DIAMETER / 2} style={styles.orb}>
           {loading ? (
             <ActivityIndicator
               testID="player-orb-spinner"
@@ -62,7 +50,7 @@ export const PlayerOrb = memo(function PlayerOrb({
           ) : (
             <Icon name="play_arrow" iconStyle="filled" size={54} color={Palette.navy} testID="icon-play" />
           )}
-        </Pressable>
+        </OrbPress>
       </View>
     </View>
   );

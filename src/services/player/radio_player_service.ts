@@ -223,9 +223,12 @@ export class RadioPlayerService extends PlayerReadings {
       } else {
         this.current = { kind: 'connecting' };
         this.status = texts.player.connecting;
+        // The stream is asked for first: the views the change redraws and the
+        // permission request follow the request instead of holding it back.
+        const connecting = this.connectAndPlay();
         this.changed();
         this.presses.askPermissionOnce();
-        await this.connectAndPlay();
+        await connecting;
       }
     } catch (error) {
       this.error = texts.player.playError;
