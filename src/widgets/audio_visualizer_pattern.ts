@@ -69,10 +69,10 @@ export function barTrack(seed: number): Track {
 
 /**
  * Frames per half cycle where the strip is played as a film of still frames
- * (one moving layer instead of one per bar): 24 in 900 ms, some 27 a second,
- * which is all a decoration needs.
+ * (one moving layer instead of one per bar): 27 in 900 ms, 30 a second, one
+ * per step of the web's shared motion grid, which is all a decoration needs.
  */
-export const FILM_FRAMES = 24;
+export const FILM_FRAMES = 27;
 
 /** The controller value the k-th frame of the film shows. */
 export function filmFrameValue(k: number, frames = FILM_FRAMES): number {

@@ -29,11 +29,32 @@ export function useMotionClock(options: Omit<ClockOptions, 'allowed'>, _useNativ
   return motion;
 }
 
-/** Brings a running Web Animation to where the clock stands. */
+/**
+ * Decorative motion changes 30 times a second, every animation on the same
+ * frames of one grid: Chromium composites and draws each changed frame as one
+ * rectangle around everything that moved, so the rings, the bars, the brand
+ * mark and the news moving on frames of their own each cost a draw of most of
+ * the screen; on shared frames they cost one, and the frames between cost none.
+ */
+export const MOTION_STEP_MS = 1000 / 30;
+
+/** The timing curve that holds each step: as many steps as the period has grid steps. */
+function stepEasing(periodMs: number): string {
+  return `steps(${Math.max(1, Math.round(periodMs / MOTION_STEP_MS))})`;
+}
+
+/** Brings a running Web Animation to where the clock stands, its steps on the shared grid. */
 function follow(animation: Animation, clock: Clock): void {
   const { state } = clock;
-  animation.effect?.updateTiming({ duration: state.periodMs });
-  animation.currentTime = clock.offsetMsNow();
+  animation.effect?.updateTiming({ duration: state.periodMs, easing: stepEasing(state.periodMs) });
+  const offset = clock.offsetMsNow();
+  const now = animation.timeline?.currentTime;
+  if (state.running && typeof now === 'number') {
+    // Setting the start time plays it at once; a start on the grid puts its steps there.
+    animation.startTime = Math.round((now - offset) / MOTION_STEP_MS) * MOTION_STEP_MS;
+    return;
+  }
+  animation.currentTime = offset;
   if (state.running) animation.play();
   else animation.pause();
 }
@@ -61,7 +82,7 @@ export function useWebAnimation(
       duration: clock.state.periodMs,
       iterations: Infinity,
       direction: clock.state.alternate ? 'alternate' : 'normal',
-      easing: 'linear',
+      easing: stepEasing(clock.state.periodMs),
       fill: 'both',
     });
     animationRef.current = animation;

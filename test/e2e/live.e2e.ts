@@ -174,7 +174,7 @@ describe('the live tab in Chromium', () => {
     await expectFade(red, grey);
   });
 
-  it('moves bars, rings, brand mark and news without touching the page, and rests them off the tab', async () => {
+  it('moves bars, rings, brand mark and news on one grid of steps without touching the page, and rests them off the tab', async () => {
     const page = await open();
     await startPlaying(page);
     await page.waitForTimeout(500);
@@ -184,8 +184,15 @@ describe('the live tab in Chromium', () => {
         const running = document.getAnimations().filter((a) => a.playState === 'running');
         const rings = document.querySelector('[data-testid="orbital-rings"]');
         const inRings = running.filter((a) => rings.contains(a.effect.target)).length;
-        return { bar: getComputedStyle(bar).transform, running: running.length, rings: inRings };
-      })()`) as Promise<{ bar: string; running: number; rings: number }>;
+        // How far each start lies off the 30-a-second grid of steps, and whether it steps at all.
+        const step = 1000 / 30;
+        const offGrid = running.map((a) => {
+          const r = ((a.startTime % step) + step) % step;
+          return Math.min(r, step - r);
+        });
+        const stepped = running.every((a) => a.effect.getTiming().easing.startsWith('steps('));
+        return { bar: getComputedStyle(bar).transform, running: running.length, rings: inRings, offGrid, stepped };
+      })()`) as Promise<{ bar: string; running: number; rings: number; offGrid: number[]; stepped: boolean }>;
     await page.evaluate(`window.__mutations = 0;
       new MutationObserver((records) => { window.__mutations += records.length; })
         .observe(document.querySelector('[data-testid="live-screen"]'), { attributes: true, childList: true, subtree: true, characterData: true });`);
@@ -198,6 +205,9 @@ describe('the live tab in Chromium', () => {
     // The bars and the rings each play as one film; the brand mark (band and glow) and the news move on their own.
     expect(first.running).toBeGreaterThanOrEqual(1 + 1 + 2 + 1);
     expect(first.rings).toBe(1);
+    // They all change on the same frames, 30 times a second.
+    expect(first.stepped).toBe(true);
+    first.offGrid.forEach((off) => expect(off).toBeLessThan(0.01));
     expect(await page.evaluate('window.__mutations')).toBe(0);
 
     await page.getByRole('tab', { name: texts.shell.moreTab }).click();
