@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import * as Font from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,7 +24,8 @@ import { createShellStack } from './shell_navigators';
 import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
 import { loadFontsWithin } from './theme/font_loading';
-import { fontSources, TajawalFaces } from './theme/fonts';
+import { loadFaces } from './theme/font_faces';
+import { TajawalFaces } from './theme/fonts';
 import { IconFonts } from './theme/icons';
 import { Palette } from './theme/palette';
 import { NetworkAlertHost } from './widgets/network_status_banner';
@@ -126,7 +126,7 @@ export async function main(show: (element: ReactNode) => void): Promise<void> {
   // Android's Text keeps the face it was drawn with, so there the first frame
   // waits for them, but only briefly.
   const web = Platform.OS === 'web';
-  const fontsLoaded = loadFontsWithin(() => Font.loadAsync(fontSources(TajawalFaces, IconFonts, web)));
+  const fontsLoaded = loadFontsWithin(() => loadFaces(TajawalFaces, IconFonts));
   if (!web) await fontsLoaded;
   await remoteConfig.loadCached();
   await appSettings.load(remoteConfig.autoplayDefault, remoteConfig.allowWeakNetworkDefault);

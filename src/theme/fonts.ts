@@ -2,7 +2,6 @@ import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
-import { FontDisplay, type FontSource } from 'expo-font';
 
 /**
  * React Native picks a face by family name, so each weight of Tajawal is
@@ -39,20 +38,4 @@ export function tajawal(weight: FontWeight = 400): string {
     case 800:
       return Fonts.extraBold;
   }
-}
-
-/**
- * The faces as the browser should treat them until they arrive: text shows at
- * once in the system face and swaps to Tajawal; an icon glyph stays hidden a
- * moment rather than show as a box. Elsewhere the sources go as they are.
- */
-export function fontSources(
-  text: Record<string, number>,
-  icons: Record<string, number>,
-  web: boolean,
-): Record<string, FontSource> {
-  if (!web) return { ...text, ...icons };
-  const withDisplay = (faces: Record<string, number>, display: FontDisplay) =>
-    Object.fromEntries(Object.entries(faces).map(([name, uri]) => [name, { uri, display }]));
-  return { ...withDisplay(text, FontDisplay.SWAP), ...withDisplay(icons, FontDisplay.BLOCK) };
 }

@@ -1,7 +1,7 @@
-import { isLoaded, loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { isFaceLoaded, loadIconFace } from './font_faces';
 import glyphs from './icon_glyphs.json';
 
 /** Material icon names as the app uses them (snake case, without the style suffix). */
@@ -56,11 +56,11 @@ const FAMILIES: Record<IconStyle, string> = {
  * their buttons and image rendering.
  */
 function Glyph({ family, code, size, color, style }: { family: string; code: number } & Omit<IconProps, 'name'>) {
-  const [loaded, setLoaded] = useState(() => isLoaded(family));
+  const [loaded, setLoaded] = useState(() => isFaceLoaded(family));
   useEffect(() => {
     if (loaded) return;
     let live = true;
-    loadAsync({ [family]: IconFonts[family as keyof typeof IconFonts] }).then(
+    loadIconFace(family, IconFonts[family as keyof typeof IconFonts]).then(
       () => live && setLoaded(true),
       // The start-up load reports a face that failed; the icon stays empty.
       () => {},
