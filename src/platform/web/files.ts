@@ -1,6 +1,5 @@
 import type { FileSystem } from '../platform';
 import { QueuedFileWriter } from '../shared/queued_file_writer';
-import { openWorkerSink } from './opfs_writer_worker';
 
 /**
  * The Origin Private File System, with the app's directories as top-level
@@ -147,6 +146,8 @@ export const webFileSystem = {
     if (parts.length === 0) throw new TypeError('the root is not a file');
     // Through a synchronous access handle, so each flushed batch is in the file
     // even when the page dies before the recording is closed.
+    // The writer's worker is a script of its own, fetched at the first recording.
+    const { openWorkerSink } = await import('./opfs_writer_worker');
     return new QueuedFileWriter(await openWorkerSink(parts));
   },
 } satisfies FileSystem;
