@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { debugLogErrorWithStack } from './core/debug_log';
 import { StartupErrorScreen } from './startup_error_screen';
@@ -20,20 +20,19 @@ function Root() {
     return () => void rootListeners.delete(onChange);
   }, []);
   const shown = element !== null;
-  useEffect(() => (shown ? liftPageSplash() : undefined), [shown]);
+  useLayoutEffect(() => {
+    if (shown) liftPageSplash();
+  }, [shown]);
   return element as React.JSX.Element | null;
 }
 
 /**
  * The web page paints a splash of its own before any script runs; it stays
- * over the root until the app's first frame has been drawn beneath it.
+ * over the root until the app's first tree is committed, and goes in the
+ * same frame that draws it.
  */
-function liftPageSplash(): () => void {
-  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return () => {};
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(() => document.getElementById('boot-splash')?.remove());
-  });
-  return () => cancelAnimationFrame(frame);
+function liftPageSplash(): void {
+  if (typeof document !== 'undefined') document.getElementById('boot-splash')?.remove();
 }
 
 registerRootComponent(Root);
