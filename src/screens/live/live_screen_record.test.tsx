@@ -4,39 +4,16 @@ import { deferred } from '../../../test/support/deferred';
 import {
   leave,
   message,
+  mockEnsureNetwork,
   services,
   settle,
   show,
   tap,
   withLiveServices,
 } from '../../../test/support/live_screen_harness';
-import { InternetStatus } from '../../services/network_monitor';
 import type { RecorderErrorKind } from '../../services/stream_recorder';
 
-// The network check itself (refresh, dialog) belongs to the alert surfaces; here
-// it answers as told and records whether the screen was still shown.
-const mockEnsureNetwork = jest.fn<Promise<boolean>, [() => boolean]>();
-// The dialog for a blocked start, likewise: here only whether the screen asks for it.
-const mockShowBlocked = jest.fn<Promise<void>, [InternetStatus]>();
-jest.mock('../../widgets/network_status_banner', () => ({
-  ...jest.requireActual('../../widgets/network_status_banner'),
-  useEnsureNetwork: () => mockEnsureNetwork,
-  useConnectivityDialog: () => mockShowBlocked,
-}));
-// The bars have their own tests; here only what the screen tells them matters.
-jest.mock('../../widgets/audio_visualizer', () => {
-  const { Text: MockText } = jest.requireActual('react-native');
-  return {
-    AudioVisualizer: (props: { playing: boolean }) => <MockText testID="visualizer">{String(props.playing)}</MockText>,
-  };
-});
-
 withLiveServices();
-
-beforeEach(() => {
-  mockEnsureNetwork.mockReset().mockResolvedValue(true);
-  mockShowBlocked.mockReset().mockResolvedValue(undefined);
-});
 
 describe('record', () => {
   const press = () => tap('record-button');
