@@ -6,6 +6,15 @@ import { STALL_MS, STALL_SAMPLE_MS } from './stall_watch';
 
 const T = texts.player;
 
+/** The status line of a playback error that the first reconnect attempt mends. */
+const BACK_AT_FIRST_TRY = [
+  T.retryPlaybackError,
+  T.reconnecting,
+  'محاولة الاتصال 1 / 6',
+  T.connectedToStream,
+  T.reconnected,
+];
+
 const logLines = captureDebugLog();
 
 beforeEach(() => jest.useFakeTimers());
@@ -22,13 +31,7 @@ describe('retry and reconnect', () => {
     await settle(999);
     expect(player.count('stop')).toBe(0);
     await settle(1);
-    expect(statuses()).toEqual([
-      T.retryPlaybackError,
-      T.reconnecting,
-      'محاولة الاتصال 1 / 6',
-      T.connectedToStream,
-      T.reconnected,
-    ]);
+    expect(statuses()).toEqual(BACK_AT_FIRST_TRY);
     expect(seen.find((s) => s.status === T.reconnecting)?.error).toBeNull();
     expect(player.count('stop')).toBe(1);
     expect(player.count('setSource')).toBe(2);
@@ -170,13 +173,7 @@ describe('a source that goes silent', () => {
     expect(player.count('stop')).toBe(0);
     await settle(STALL_SAMPLE_MS + 10);
     expect(player.count('stop')).toBe(1);
-    expect(statuses()).toEqual([
-      T.retryPlaybackError,
-      T.reconnecting,
-      'محاولة الاتصال 1 / 6',
-      T.connectedToStream,
-      T.reconnected,
-    ]);
+    expect(statuses()).toEqual(BACK_AT_FIRST_TRY);
     expect(service.state).toEqual({ kind: 'playing' });
   });
 
