@@ -118,26 +118,29 @@ export async function run(): Promise<Row[]> {
     }
   }
   const of = (audits: Audit[], key: keyof Omit<Audit, 'bootup'>) => audits.map((a) => a[key]);
-  const row = (metric: string, key: 'interactiveMs' | 'blockingMs' | 'bootupMs', goal: number): Row => ({
+  type Timing = 'interactiveMs' | 'blockingMs' | 'bootupMs';
+  const paired = (metric: string, key: Timing, app: Audit[], blank: Audit[], goal: number | null, against: string) => ({
     metric,
-    app: median(of(runs.app4x, key)),
-    baseline: median(of(runs.blank4x, key)),
-    ratio: pairedRatio(of(runs.app4x, key), of(runs.blank4x, key)),
+    app: median(of(app, key)),
+    baseline: median(of(blank, key)),
+    ratio: pairedRatio(of(app, key), of(blank, key)),
     unit: 'ms',
     goal,
-    against: 'blank Expo app, 4x CPU, slow 4G',
+    against,
   });
+  const row = (metric: string, key: Timing, goal: number): Row =>
+    paired(metric, key, runs.app4x, runs.blank4x, goal, 'blank Expo app, 4x CPU, slow 4G');
   // The same figures as Lighthouse works them out by default (a 4x CPU and slow 4G
   // simulated over an unthrottled load), as a newcomer sees them; shown without a goal.
-  const simulated = (metric: string, key: 'interactiveMs' | 'blockingMs' | 'bootupMs'): Row => ({
-    metric: `${metric}, Lighthouse's simulation`,
-    app: median(of(runs.app, key)),
-    baseline: median(of(runs.blank, key)),
-    ratio: pairedRatio(of(runs.app, key), of(runs.blank, key)),
-    unit: 'ms',
-    goal: null,
-    against: 'blank Expo app, simulated 4x CPU and slow 4G',
-  });
+  const simulated = (metric: string, key: Timing): Row =>
+    paired(
+      `${metric}, Lighthouse's simulation`,
+      key,
+      runs.app,
+      runs.blank,
+      null,
+      'blank Expo app, simulated 4x CPU and slow 4G',
+    );
   const score = median(of(runs.app, 'score'));
   return [
     {
