@@ -228,6 +228,9 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
 
   private becomeReady(): void {
     this.clearReadyTimer();
+    // A body that broke off was reported as an error: the element readying
+    // what is left of it (its end makes the last bytes playable) is no recovery.
+    if (this.stream?.failure) return;
     this.settleLoad(null);
     this.setProcessing('ready');
   }
