@@ -87,6 +87,20 @@ describe('web audio player in Chromium against the station', () => {
     expect(await log(page)).not.toContainEqual(expect.stringMatching(/^error:/));
   });
 
+  it('plays on when play is asked before the element has told of the pause before it', async () => {
+    const { page, station } = session;
+    expect(await load(page, station.streamUrl)).toBe('loaded');
+    await page.evaluate('t.player.play()');
+    await page.waitForFunction('t.player.state.sounding', undefined, { timeout: 10_000, polling: 50 });
+    // Both in one task: the element's "pause" event comes after the new play request.
+    const from = await page.evaluate('t.player.pause(); t.player.play(); t.element.currentTime');
+    await page.waitForFunction(`t.element.currentTime > ${from} + 0.5`, undefined, { timeout: 10_000, polling: 50 });
+    expect(await page.evaluate('[t.player.state, t.element.paused]')).toEqual([
+      { playing: true, processingState: 'ready', sounding: true },
+      false,
+    ]);
+  });
+
   it.each([
     ['ends the body', { cutAfterBytes: 80_000 }],
     ['drops the socket', { destroyAfterBytes: 80_000 }],

@@ -96,7 +96,8 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     });
     on('pause', () => {
       // The element pauses itself at the end of the stream; that is completion, not a pause.
-      if (!this.audio.ended) this.setPlaying(false);
+      // The event is queued: a play asked since then stands.
+      if (!this.audio.ended && this.audio.paused) this.setPlaying(false);
     });
     // Loading a new source first empties the element of the old one; only an
     // element left without a source is idle.
