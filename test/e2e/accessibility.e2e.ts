@@ -82,6 +82,8 @@ describe('accessibility in Chromium, checked by axe-core', () => {
     await page.getByRole('button', { name: texts.live.play, exact: true }).click();
     await waitFor(page, statusIs(texts.live.playing));
     await page.getByRole('button', { name: texts.live.pause, exact: true }).waitFor();
+    // Busy while it connected, the control kept the focus the press gave it.
+    await expect(activeTestId(page)).resolves.toBe('player-orb');
     await expectClean(page, 'live tab, playing');
 
     // The keyboard presses it as a button: Space pauses, Enter plays again.

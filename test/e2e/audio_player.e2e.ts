@@ -7,10 +7,10 @@ import { texts } from '../../src/texts';
 const TOKEN = 'ab'.repeat(32);
 
 // Page code is passed as text: the test's own transpiled helpers do not exist in the page.
-const SETUP = `(() => {
+const SETUP = `(window.setUp = (stallTimeoutMs = 2000) => {
   const element = new Audio();
   const log = [];
-  const player = VelunorAudio.createWebAudioPlayer({ element, loadTimeoutMs: 2000, stallTimeoutMs: 2000,
+  const player = VelunorAudio.createWebAudioPlayer({ element, loadTimeoutMs: 2000, stallTimeoutMs,
     mediaSource: !location.search.includes('element') });
   player.onProcessingState((s) => log.push('processing:' + s));
   player.onStreamTitle((title) => log.push('title:' + title));
@@ -87,6 +87,20 @@ describe('web audio player in Chromium against the station', () => {
     expect(await log(page)).not.toContainEqual(expect.stringMatching(/^error:/));
   });
 
+  it('plays on when play is asked before the element has told of the pause before it', async () => {
+    const { page, station } = session;
+    expect(await load(page, station.streamUrl)).toBe('loaded');
+    await page.evaluate('t.player.play()');
+    await page.waitForFunction('t.player.state.sounding', undefined, { timeout: 10_000, polling: 50 });
+    // Both in one task: the element's "pause" event comes after the new play request.
+    const from = await page.evaluate('t.player.pause(); t.player.play(); t.element.currentTime');
+    await page.waitForFunction(`t.element.currentTime > ${from} + 0.5`, undefined, { timeout: 10_000, polling: 50 });
+    expect(await page.evaluate('[t.player.state, t.element.paused]')).toEqual([
+      { playing: true, processingState: 'ready', sounding: true },
+      false,
+    ]);
+  });
+
   it.each([
     ['ends the body', { cutAfterBytes: 80_000 }],
     ['drops the socket', { destroyAfterBytes: 80_000 }],
@@ -105,6 +119,23 @@ describe('web audio player in Chromium against the station', () => {
     await page.evaluate('t.player.play()');
     // Found by the read that waits, while what was buffered still plays.
     expect(await waitForLog(page, /^(error:|processing:completed)/)).toBe('error:no stream data for 3000 ms');
+  });
+
+  it('a stream that stops sending after the element ran dry stays broken: its end is no "ready"', async () => {
+    const { page, station } = session;
+    station.setFaults({ stallAfterBytes: 80_000 });
+    // The element's own wait for data out of the way: the read finds the silence.
+    await page.evaluate('setUp(15_000)');
+    expect(await load(page, station.streamUrl)).toBe('loaded');
+    // Played fast, the buffer runs out well before the read gives up waiting.
+    await page.evaluate('t.element.playbackRate = 4; t.player.play()');
+    expect(await waitForLog(page, /^error:/)).toBe('error:no stream data for 3000 ms');
+    await waitForLog(page, /^processing:idle$/);
+    const lines = await log(page);
+    const broke = lines.indexOf('error:no stream data for 3000 ms');
+    expect(lines.slice(0, broke)).toContain('processing:buffering');
+    expect(lines.slice(broke)).not.toContain('processing:ready');
+    expect(await page.evaluate('t.player.state.processingState')).toBe('idle');
   });
 
   it.each([

@@ -96,7 +96,8 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     });
     on('pause', () => {
       // The element pauses itself at the end of the stream; that is completion, not a pause.
-      if (!this.audio.ended) this.setPlaying(false);
+      // The event is queued: a play asked since then stands.
+      if (!this.audio.ended && this.audio.paused) this.setPlaying(false);
     });
     // Loading a new source first empties the element of the old one; only an
     // element left without a source is idle.
@@ -228,6 +229,9 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
 
   private becomeReady(): void {
     this.clearReadyTimer();
+    // A body that broke off was reported as an error: the element readying
+    // what is left of it (its end makes the last bytes playable) is no recovery.
+    if (this.stream?.failure) return;
     this.settleLoad(null);
     this.setProcessing('ready');
   }

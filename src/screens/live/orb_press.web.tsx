@@ -1,4 +1,4 @@
-import { useCallback, type ComponentType, type KeyboardEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ComponentType, type KeyboardEvent, type Ref } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import { texts } from '../../texts';
@@ -9,6 +9,7 @@ export type { OrbPressProps } from './orb_press';
 /** React Native Web's view hands the page's click and key events to the element it draws. */
 const ButtonView = View as unknown as ComponentType<
   ViewProps & {
+    ref: Ref<HTMLElement>;
     onClick?: () => void;
     onKeyDown: (event: KeyboardEvent) => void;
     onKeyUp: (event: KeyboardEvent) => void;
@@ -24,6 +25,13 @@ const ButtonView = View as unknown as ComponentType<
  */
 export function OrbPress({ playing, loading, onPress, style, children }: OrbPressProps) {
   const press = loading ? null : onPress;
+  const button = useRef<HTMLElement>(null);
+  // Set here, not as a prop: React Native Web makes a disabled button of an
+  // aria-disabled one, and a disabled button drops the focus.
+  useLayoutEffect(() => {
+    if (loading) button.current?.setAttribute('aria-disabled', 'true');
+    else button.current?.removeAttribute('aria-disabled');
+  }, [loading]);
   const onKeyDown = useCallback(
     (event: KeyboardEvent) => {
       // As a button: Enter presses at once, Space on its release; neither scrolls the page.
@@ -41,11 +49,11 @@ export function OrbPress({ playing, loading, onPress, style, children }: OrbPres
   );
   return (
     <ButtonView
+      ref={button}
       testID="player-orb"
       role="button"
       tabIndex={0}
       aria-label={playing ? texts.live.pause : texts.live.play}
-      aria-disabled={loading}
       aria-busy={loading}
       onClick={press ?? undefined}
       onKeyDown={onKeyDown}
