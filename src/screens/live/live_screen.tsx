@@ -1,4 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { Gradient } from '../../widgets/gradient';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -346,7 +346,7 @@ export function LiveScreen() {
 
   return (
     <View style={styles.page} testID="live-screen">
-      <LinearGradient colors={GRADIENT} style={StyleSheet.absoluteFill} />
+      <Gradient colors={GRADIENT} style={StyleSheet.absoluteFill} />
       <LivePullRefresh refreshing={refreshing} onRefresh={onPullRefresh}>
         {column}
       </LivePullRefresh>
