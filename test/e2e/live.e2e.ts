@@ -271,16 +271,16 @@ describe('the live tab in Chromium', () => {
     );
   });
 
-  it('fetches the recorder and the sleep-timer sheet at first use; one that cannot be fetched is asked again at the next press', async () => {
+  it('fetches the recorder, the sleep-timer sheet and the saved dialog at first use; one that cannot be fetched is asked again or told otherwise', async () => {
     const page = await open();
     const fetched = (name: string) =>
       page.evaluate(
         (part) => performance.getEntriesByType('resource').some((entry) => entry.name.includes(part)),
         `/${name}-`,
       );
-    const pieces = ['recorder_engine', 'live_sleep_sheet'];
+    const pieces = ['recorder_engine', 'live_sleep_sheet', 'live_saved_dialog'];
     for (const piece of pieces) await expect(fetched(piece)).resolves.toBe(false);
-    const refused = pieces.map((piece) => `**/${piece}-*.js`);
+    const refused = ['**/recorder_engine-*.js', '**/live_sleep_sheet-*.js'];
     for (const pattern of refused) await page.route(pattern, (route) => route.abort('internetdisconnected'));
 
     await testId(page, 'record-button').click();
@@ -300,13 +300,17 @@ describe('the live tab in Chromium', () => {
     await testId(page, 'sleep-timer-sheet').waitFor({ timeout: 30_000 });
     await testId(page, 'sleep-timer-choice-15').click();
     await testId(page, 'sleep-timer-sheet').waitFor({ state: 'detached' });
+    // Without its dialog's script a saved recording is still told, as a save outside Downloads is.
+    await page.route('**/live_saved_dialog-*.js', (route) => route.abort('internetdisconnected'));
     await testId(page, 'record-button').click();
     await page.getByRole('button', { name: texts.live.stopRecording }).waitFor({ timeout: 30_000 });
     await expect(testId(page, 'record-error').count()).resolves.toBe(0);
     const download = page.waitForEvent('download', { timeout: 30_000 });
     await page.getByRole('button', { name: texts.live.stopRecording }).click();
     await download;
-    await testId(page, 'saved-dialog').waitFor({ timeout: 30_000 });
+    await waitForText(page, 'message-bar', texts.live.recordingSaved);
+    await testId(page, 'saved-card').waitFor();
+    await expect(testId(page, 'saved-dialog').count()).resolves.toBe(0);
   });
 
   it.each(['touch', 'pen', 'mouse', 'wheel'] as const)(
