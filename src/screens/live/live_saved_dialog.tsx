@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ExportLocation } from '../../platform/platform';
 import { savedLocationText } from './saved_location';
 import { texts } from '../../texts';
-import { DialogBackdrop, DialogModal, DialogTitle } from '../../theme/components';
+import { DialogBackdrop, DialogModal, DialogTitle } from '../../theme/dialogs';
 import { tajawal } from '../../theme/fonts';
 import { Icon } from '../../theme/icons';
 import { Palette, withOpacity } from '../../theme/palette';

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SleepTimerChoice } from '../../services/sleep_timer';
 import { texts } from '../../texts';
-import { DialogBackdrop, DialogModal, DialogTitle } from '../../theme/components';
+import { DialogBackdrop, DialogModal, DialogTitle } from '../../theme/dialogs';
 import { tajawal } from '../../theme/fonts';
 import { Palette, withOpacity } from '../../theme/palette';
 import { layoutDirection } from '../../theme/layout_direction';
