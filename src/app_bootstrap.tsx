@@ -1,4 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { Gradient } from './widgets/gradient';
 import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -50,7 +50,7 @@ export function AppBootstrap() {
   if (ready) return <AppShell />;
 
   return (
-    <LinearGradient colors={[SPLASH_TOP, Palette.navy, SPLASH_BOTTOM]} style={styles.fill} testID="splash">
+    <Gradient colors={[SPLASH_TOP, Palette.navy, SPLASH_BOTTOM]} style={styles.fill} testID="splash">
       <SafeAreaView style={styles.splash} role="main">
         <View style={styles.above} />
         <MotionView clock={pulse} track={LOGO_PULSE} style={styles.logo} testID="splash-logo">
@@ -69,7 +69,7 @@ export function AppBootstrap() {
           accessibilityLabel={texts.boot.loading}
         />
       </SafeAreaView>
-    </LinearGradient>
+    </Gradient>
   );
 }
 

@@ -17,6 +17,8 @@ import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterBoot } from './widgets/after_boot';
+
 // The tab and stack libraries bring headers, transitions and screen containers
 // the shell never shows (its bar is its own, the first screen's stacks hold one
 // page each), and would be a third of the first screen's script on the web. These
@@ -65,38 +67,6 @@ type TabsProps = DefaultNavigatorOptions<
   unknown
 > &
   TabRouterOptions & { tabBar: TabBar };
-
-/**
- * Calls `warm` once the listener has left the page alone for a moment after
- * the first screen and the browser is idle: the boot's own requests
- * (configuration, network check, autoplay) go first, and the hidden tab's
- * script and build never land inside a tap and what it sets off.
- */
-function afterBoot(warm: () => void): () => void {
-  let idle: number | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const arm = () => {
-    if (timer !== null) clearTimeout(timer);
-    if (idle !== null) cancelIdleCallback(idle);
-    idle = null;
-    timer = setTimeout(() => {
-      timer = null;
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(warm, { timeout: 1000 });
-      else warm();
-    }, WARM_AFTER_MS);
-  };
-  const inputs = ['pointerdown', 'keydown'] as const;
-  for (const input of inputs) window.addEventListener(input, arm, { capture: true, passive: true });
-  arm();
-  return () => {
-    for (const input of inputs) window.removeEventListener(input, arm, { capture: true });
-    if (timer !== null) clearTimeout(timer);
-    if (idle !== null) cancelIdleCallback(idle);
-  };
-}
-
-// Long enough that a listener who starts the stream has heard it start before the build.
-const WARM_AFTER_MS = 5000;
 
 /**
  * The focused tab's scene first; every other one when it is first chosen or

@@ -1,10 +1,10 @@
 import type { Platform } from './platform';
-import { asyncStoragePreferences } from './shared/async_storage_preferences';
 import { keepAwakeWakeLock } from './shared/keep_awake_wake_lock';
 import { webStationArtwork } from './web/artwork';
 import { createWebAudioPlayer, webAudioFocus, webBackgroundAudio } from './web/audio';
 import { webConnectivity } from './web/connectivity';
 import { webFileSystem } from './web/files';
+import { localStoragePreferences } from './web/local_storage_preferences';
 import { webSettingsOpener, webShareSheet, webUrlOpener } from './web/links';
 import { createWebMediaStore } from './web/media_store';
 import { webSecretStore } from './web/secret_store';
@@ -19,7 +19,7 @@ export function createPlatform(): Platform {
     backgroundAudio: webBackgroundAudio,
     connectivity: webConnectivity,
     fetch: (url, init) => globalThis.fetch(url, init),
-    preferences: asyncStoragePreferences,
+    preferences: localStoragePreferences,
     secrets: webSecretStore,
     secureRandom: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
     files: webFileSystem,

@@ -6,8 +6,6 @@ import { saveToDeviceDownloads } from './media_store_export';
 /** Anything shorter is no recording worth keeping. */
 export const MIN_SAVED_BYTES = 256;
 const RECORDINGS_DIR = 'recordings';
-/** The names `recordingFileName` gives; only these are ever taken for a recording left behind. */
-const RECORDING_NAME = /^velunor-\d{8}-\d{6}\.mp3$/;
 
 /** Moves a finished file into the recordings directory, replacing one of the same name. */
 export async function moveIntoRecordings(files: FileSystem, file: string): Promise<{ target: string; name: string }> {
@@ -28,6 +26,8 @@ export async function moveIntoRecordings(files: FileSystem, file: string): Promi
 export interface RescueOptions {
   files: FileSystem;
   mediaStore: MediaStore;
+  /** The recordings found in the temporary directory, in the order to rescue them. */
+  names: readonly string[];
   /** True while a recording owns a file in the temporary directory. */
   isBusy: () => boolean;
 }
@@ -37,20 +37,9 @@ export interface RescueOptions {
  * directory, as a stop would have; resolves with how many were rescued.
  * Too short ones are deleted.
  */
-export async function rescueLeftBehind({ files, mediaStore, isBusy }: RescueOptions): Promise<number> {
+export async function rescueLeftBehind({ files, mediaStore, names, isBusy }: RescueOptions): Promise<number> {
   let rescued = 0;
-  let names: string[];
-  try {
-    const directory = await files.temporaryDirectory();
-    await files
-      .removeInterruptedWrites?.(directory)
-      .catch((error: unknown) => debugLogError('Removing interrupted writes failed: ', error));
-    names = await files.listFiles(directory);
-  } catch (error) {
-    debugLogError('Recording rescue failed: ', error);
-    return 0;
-  }
-  for (const name of names.filter((n) => RECORDING_NAME.test(n)).sort()) {
+  for (const name of names) {
     // A recording that started meanwhile owns its file.
     if (isBusy()) break;
     const path = joinPath(await files.temporaryDirectory(), name);

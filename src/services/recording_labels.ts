@@ -32,3 +32,6 @@ export function recordingFileName(nowMs: number): string {
   const time = `${pad2(t.getUTCHours())}${pad2(t.getUTCMinutes())}${pad2(t.getUTCSeconds())}`;
   return `velunor-${date}-${time}.mp3`;
 }
+
+/** The names `recordingFileName` gives; only these are ever taken for a recording left behind. */
+export const isRecordingFileName = (name: string) => /^velunor-\d{8}-\d{6}\.mp3$/.test(name);

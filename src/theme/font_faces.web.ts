@@ -1,4 +1,4 @@
-import { Asset } from 'expo-asset';
+import { webAssetUrl } from '../core/web_asset';
 
 // The browser's own font loading: faces added to the document, each loaded
 // once; no font library in the first screen's script.
@@ -12,7 +12,7 @@ function loadFace(family: string, source: number, display: FontDisplay): Promise
   if (loaded.has(family)) return Promise.resolve();
   const pending = loading.get(family);
   if (pending) return pending;
-  const face = new FontFace(family, `url("${Asset.fromModule(source).uri}")`, { display });
+  const face = new FontFace(family, `url("${webAssetUrl(source)}")`, { display });
   documentFaces().add(face);
   const load = face.load().then(
     () => void loaded.add(family),

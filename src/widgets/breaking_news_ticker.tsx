@@ -1,4 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { Gradient } from './gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
@@ -78,7 +78,7 @@ export function BreakingNewsTicker() {
             {joined}
           </Text>
         </MotionView>
-        <LinearGradient
+        <Gradient
           pointerEvents="none"
           colors={[withOpacity(Palette.surfaceNavy, 0), Palette.surfaceNavy]}
           start={{ x: 0, y: 0.5 }}

@@ -7,7 +7,7 @@ import { useIsMounted } from '../core/use_is_mounted';
 import { AppSettings } from '../services/app_settings';
 import { InternetStatus, isNetworkProblem, NetworkMonitor } from '../services/network_monitor';
 import { texts } from '../texts';
-import { DialogAction, DialogActions, DialogContent, DialogFrame } from '../theme/components';
+import { DialogAction, DialogActions, DialogContent, DialogFrame } from '../theme/dialogs';
 import { tajawal } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';

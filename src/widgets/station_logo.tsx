@@ -1,11 +1,11 @@
 import { Image, StyleSheet } from 'react-native';
 
 import { texts } from '../texts';
+import { LOGO_ASPECT_RATIO } from './station_logo_shape';
+
+export { LOGO_ASPECT_RATIO } from './station_logo_shape';
 
 const logo = require('../../assets/images/logo.png');
-
-/** The logo file's width over its height. */
-export const LOGO_ASPECT_RATIO = 1;
 
 /**
  * The station's logo, fitted without cropping into a box of the given height.

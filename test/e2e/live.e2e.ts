@@ -271,6 +271,48 @@ describe('the live tab in Chromium', () => {
     );
   });
 
+  it('fetches the recorder, the sleep-timer sheet and the saved dialog at first use; one that cannot be fetched is asked again or told otherwise', async () => {
+    const page = await open();
+    const fetched = (name: string) =>
+      page.evaluate(
+        (part) => performance.getEntriesByType('resource').some((entry) => entry.name.includes(part)),
+        `/${name}-`,
+      );
+    const pieces = ['recorder_engine', 'live_sleep_sheet', 'live_saved_dialog'];
+    for (const piece of pieces) await expect(fetched(piece)).resolves.toBe(false);
+    const refused = ['**/recorder_engine-*.js', '**/live_sleep_sheet-*.js'];
+    for (const pattern of refused) await page.route(pattern, (route) => route.abort('internetdisconnected'));
+
+    await testId(page, 'record-button').click();
+    // The start failure a refused connection gives: under the button and in the message bar.
+    await waitForText(page, 'record-error', texts.recorder.startFailed);
+    await expect(testId(page, 'message-bar').textContent()).resolves.toBe(texts.recorder.startFailed);
+    await expect(testId(page, 'record-button').getAttribute('aria-label')).resolves.toBe(texts.live.record);
+    const sheetRefused = page.waitForEvent('requestfailed', (request) => request.url().includes('/live_sleep_sheet-'));
+    await testId(page, 'sleep-timer').click();
+    // The press ends in a refused fetch and the pill stays as it was: no sheet, nothing stuck open.
+    await sheetRefused;
+    await expect(testId(page, 'sleep-timer-sheet').count()).resolves.toBe(0);
+    await expect(testId(page, 'sleep-timer').getAttribute('aria-expanded')).resolves.toBe('false');
+
+    for (const pattern of refused) await page.unroute(pattern);
+    await testId(page, 'sleep-timer').click();
+    await testId(page, 'sleep-timer-sheet').waitFor({ timeout: 30_000 });
+    await testId(page, 'sleep-timer-choice-15').click();
+    await testId(page, 'sleep-timer-sheet').waitFor({ state: 'detached' });
+    // Without its dialog's script a saved recording is still told, as a save outside Downloads is.
+    await page.route('**/live_saved_dialog-*.js', (route) => route.abort('internetdisconnected'));
+    await testId(page, 'record-button').click();
+    await page.getByRole('button', { name: texts.live.stopRecording }).waitFor({ timeout: 30_000 });
+    await expect(testId(page, 'record-error').count()).resolves.toBe(0);
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await page.getByRole('button', { name: texts.live.stopRecording }).click();
+    await download;
+    await waitForText(page, 'message-bar', texts.live.recordingSaved);
+    await testId(page, 'saved-card').waitFor();
+    await expect(testId(page, 'saved-dialog').count()).resolves.toBe(0);
+  });
+
   it.each(['touch', 'pen', 'mouse', 'wheel'] as const)(
     'reconnects when pulled down at the top by %s',
     async (input) => {

@@ -11,7 +11,7 @@ import { MotionView, type MotionClock } from '../../widgets/motion';
 import { RadialGlow } from '../../widgets/radial_glow';
 import { sampleTrack, type Track } from '../../widgets/motion_track';
 import { brandMarkAt, pulseSamples } from './live_geometry';
-import { savedLocationText } from './live_saved_dialog';
+import { savedLocationText } from './saved_location';
 import { layoutDirection } from '../../theme/layout_direction';
 
 const GLOW_W = 220;

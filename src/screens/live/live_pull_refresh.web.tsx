@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../../theme/palette';
 import type { PullRefreshProps } from './live_pull_refresh';
@@ -12,18 +12,24 @@ const TRIGGER_PX = 72;
 const CAPTURE_SLOP_PX = 8;
 const WHEEL_IDLE_MS = 300;
 
-/** A scroll area that can be pulled at its top edge, with a red indicator on a raised-navy disc. */
+/**
+ * A scroll area that can be pulled at its top edge, with a red indicator on a
+ * raised-navy disc. The area is the page's own scrolling box, styled as the
+ * toolkit's scroll view styles it: nothing here needs that view's scroll
+ * events or responders, and it would be a sizeable part of the first
+ * screen's script.
+ */
 export function LivePullRefresh({ refreshing, onRefresh, children }: PullRefreshProps) {
   const [height, setHeight] = useState(0);
   const [pull, setPull] = useState(0);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<View>(null);
   const latest = useRef({ refreshing, onRefresh });
   useEffect(() => {
     latest.current = { refreshing, onRefresh };
   });
 
   useEffect(() => {
-    const node = scroll.current?.getScrollableNode() as HTMLElement | undefined;
+    const node = scroll.current as unknown as HTMLElement | null;
     if (!node) return;
     // One pull at a time, by the pointer that began it at the top edge.
     let gesture: { pointerId: number; startY: number; captured: boolean } | null = null;
@@ -104,15 +110,14 @@ export function LivePullRefresh({ refreshing, onRefresh, children }: PullRefresh
   const shown = refreshing || pull > 0;
   return (
     <View style={styles.root}>
-      <ScrollView
+      <View
         ref={scroll}
         testID="live-scroll"
         style={styles.scroll}
         onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
-        contentContainerStyle={[styles.content, { minHeight: height }]}
       >
-        {children}
-      </ScrollView>
+        <View style={[styles.content, { minHeight: height }]}>{children}</View>
+      </View>
       {shown ? (
         <View
           testID="live-refresh"
@@ -136,7 +141,14 @@ export function LivePullRefresh({ refreshing, onRefresh, children }: PullRefresh
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scroll: { flex: 1 },
+  scroll: {
+    flex: 1,
+    flexDirection: 'column',
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    // Its own compositing layer, for smooth scrolling.
+    transform: 'translateZ(0)',
+  } as object,
   content: { flexGrow: 1, justifyContent: 'center' },
   disc: {
     position: 'absolute',

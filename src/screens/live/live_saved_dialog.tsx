@@ -1,17 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ExportLocation } from '../../platform/platform';
+import { savedLocationText } from './saved_location';
 import { texts } from '../../texts';
-import { DialogBackdrop, DialogModal, DialogTitle } from '../../theme/components';
+import { DialogBackdrop, DialogModal, DialogTitle } from '../../theme/dialogs';
 import { tajawal } from '../../theme/fonts';
 import { Icon } from '../../theme/icons';
 import { Palette, withOpacity } from '../../theme/palette';
 import { layoutDirection } from '../../theme/layout_direction';
-
-/** Where the recording went, as the listener will find it. */
-export function savedLocationText(location: ExportLocation): string {
-  return location === 'browserDownloads' ? texts.live.savedLocationBrowser : texts.live.savedLocation;
-}
 
 /** One showing of the saved-recording dialog; `close` resolves the action waiting on it. */
 export interface SavedDialogRequest {
@@ -21,7 +17,10 @@ export interface SavedDialogRequest {
   openFolder: () => Promise<void>;
 }
 
-/** Tells the listener where the recording went and offers to open the folder. */
+/**
+ * Tells the listener where the recording went and offers to open the folder;
+ * a script of its own, fetched when a recording starts.
+ */
 export function SavedRecordingDialog({ request }: { request: SavedDialogRequest | null }) {
   return (
     <DialogModal visible={request != null} title={texts.live.savedTitle} onRequestClose={() => request?.close()}>

@@ -1,4 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { Gradient } from '../../widgets/gradient';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -26,8 +26,10 @@ import { LiveBadge, LiveBrandMark, RecordButton } from './live_controls';
 import { PULSE_MS } from './live_geometry';
 import { PlayerOrb } from './live_orb';
 import { LivePullRefresh } from './live_pull_refresh';
-import { SavedRecordingDialog, type SavedDialogRequest } from './live_saved_dialog';
-import { SleepTimerControl } from './live_sleep_timer';
+import type { SavedDialogRequest } from './live_saved_dialog';
+import { sleepSheet, SleepTimerControl } from './live_sleep_timer';
+import { afterBoot } from '../../widgets/after_boot';
+import { lazyModule } from '../../widgets/lazy_module';
 
 /** Where to look when the folder could not be opened. */
 export function folderFailedText(location: ExportLocation): string {
@@ -35,6 +37,8 @@ export function folderFailedText(location: ExportLocation): string {
 }
 
 const GRADIENT = ['#152B55', Palette.navy, '#0A1528'] as const;
+
+const savedDialog = lazyModule(() => import('./live_saved_dialog'));
 
 /** The pulse every animated control of the tab follows: 0 to 1 in 1.8 s, again and again. */
 function usePulse(): MotionClock {
@@ -203,6 +207,16 @@ export function LiveScreen() {
   });
   const isShown = useIsMounted();
 
+  // What the tab opens later is fetched while nothing else happens.
+  useEffect(
+    () =>
+      afterBoot(() => {
+        registry.get(StreamRecorder).prepare();
+        sleepSheet.prefetch();
+      }),
+    [registry],
+  );
+
   // What the session has to tell (a recording rescued at start) goes to the message bar.
   useEffect(() => {
     const session = registry.get(AppSession);
@@ -212,6 +226,7 @@ export function LiveScreen() {
 
   const [refreshing, setRefreshing] = useState(false);
   const [dialog, setDialog] = useState<SavedDialogRequest | null>(null);
+  const [SavedDialog, setSavedDialog] = useState(savedDialog.get);
   const openDialog = useRef<SavedDialogRequest | null>(null);
   useEffect(() => () => openDialog.current?.close(), []);
 
@@ -240,8 +255,18 @@ export function LiveScreen() {
   }, [registry, isShown, ensureNetwork]);
 
   const showSavedDialog = useCallback(
-    (source: StreamRecorder) =>
-      new Promise<void>((resolve) => {
+    async (source: StreamRecorder) => {
+      try {
+        const module = await savedDialog.load();
+        if (!isShown()) return;
+        setSavedDialog(module);
+      } catch (error) {
+        // Without its dialog the save is told the way a save outside Downloads is.
+        debugLogError('Loading the saved dialog failed: ', error);
+        if (isShown()) hooks.current.showMessage(texts.live.recordingSaved);
+        return;
+      }
+      await new Promise<void>((resolve) => {
         // One call to the host at a time, however often the button is tapped.
         let opening = false;
         const request: SavedDialogRequest = {
@@ -267,7 +292,8 @@ export function LiveScreen() {
         openDialog.current?.close();
         openDialog.current = request;
         setDialog(request);
-      }),
+      });
+    },
     [isShown],
   );
 
@@ -293,6 +319,7 @@ export function LiveScreen() {
       rec.clearLastSave();
       const configured = config.streamUrl;
       await rec.start(configured.trim() ? configured : service.currentStreamUrl);
+      if (rec.isRecording) savedDialog.prefetch();
       if (isShown() && rec.lastError) hooks.current.showMessage(rec.lastError);
     } catch (error) {
       debugLogError('Record action failed: ', error);
@@ -319,11 +346,11 @@ export function LiveScreen() {
 
   return (
     <View style={styles.page} testID="live-screen">
-      <LinearGradient colors={GRADIENT} style={StyleSheet.absoluteFill} />
+      <Gradient colors={GRADIENT} style={StyleSheet.absoluteFill} />
       <LivePullRefresh refreshing={refreshing} onRefresh={onPullRefresh}>
         {column}
       </LivePullRefresh>
-      <SavedRecordingDialog request={dialog} />
+      {SavedDialog ? <SavedDialog.SavedRecordingDialog request={dialog} /> : null}
     </View>
   );
 }

@@ -40,7 +40,7 @@ describe('record', () => {
 
   it('tells when the start failed', async () => {
     services.mocks.start.mockImplementation(async () => {
-      services.recorder.lastErrorKind = 'startFailed';
+      (services.recorder as { lastErrorKind: RecorderErrorKind | null }).lastErrorKind = 'startFailed';
     });
     await show();
     await press();
