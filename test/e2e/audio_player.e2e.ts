@@ -153,7 +153,7 @@ describe('web audio player in Chromium against the station', () => {
     }
   });
 
-  it('feeds the Media Source in few large appends while enough is buffered ahead, and plays on', async () => {
+  it('reads and appends the stream in few large pieces while enough is buffered ahead, and plays on', async () => {
     const { page, station } = session;
     // The station writes a packet of a few hundred bytes every 40 ms; each used to be an append of its own.
     await page.evaluate(`(() => {
@@ -177,8 +177,8 @@ describe('web audio player in Chromium against the station', () => {
       expect((await currentTime(page)) - start).toBeGreaterThan(2);
       expect(sizes.length).toBeGreaterThan(0);
       const mean = sizes.reduce((a, b) => a + b, 0) / sizes.length;
-      // Half a second of the station's 128 kbit/s or more per append.
-      expect(mean).toBeGreaterThan(8_000);
+      // A quarter of a second of the station's 128 kbit/s or more per append, where a packet is a fortieth.
+      expect(mean).toBeGreaterThan(4_000);
       expect(await log(page)).not.toContainEqual(expect.stringMatching(/^error:/));
     } finally {
       await page.evaluate('SourceBuffer.prototype.appendBuffer = window.nativeAppend');

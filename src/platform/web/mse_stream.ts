@@ -8,15 +8,15 @@ const TRIM_SLACK_S = 20;
 /** Reading pauses while this much is buffered ahead (a paused listener, a fast server). */
 const MAX_AHEAD_S = 60;
 const ROOM_POLL_MS = 250;
-const APPEND_MAX_BYTES = 64 * 1024;
 /**
- * While this much is buffered ahead, what is read waits to go in with more:
- * every append costs the page a task, its events and a pass of the demuxer,
- * and a live stream comes in packets of a few hundred bytes.
+ * With this much buffered ahead, reading rests for a while and the body
+ * gathers in the connection meanwhile: each read of a live stream costs the
+ * page a task, an append and its events, so a read a second instead of one
+ * per packet the server sends.
  */
-const HOLD_AHEAD_S = 1.5;
-/** What is held goes in at once from this size on: about two seconds of a 128 kbit/s stream. */
-const APPEND_BATCH_BYTES = 32 * 1024;
+const PACE_AHEAD_S = 1.5;
+const READ_PACE_MS = 1_000;
+const APPEND_MAX_BYTES = 64 * 1024;
 /** Read but not yet appended (the SourceBuffer busy): reading pauses beyond this too. */
 const MAX_QUEUED_BYTES = 128 * 1024;
 /**
@@ -66,14 +66,17 @@ function join(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** The next chunk, or an error when none comes within `ms`. */
-function readWithin(
+/** The next chunk, or an error when none has come by `deadline` (a `Date.now()` time). */
+function readBy(
   reader: ReadableStreamDefaultReader<Uint8Array>,
-  ms: number,
+  deadline: number,
 ): Promise<ReadableStreamReadResult<Uint8Array>> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const silence = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no stream data for ${ms} ms`)), ms);
+    timer = setTimeout(
+      () => reject(new Error(`no stream data for ${READ_SILENCE_MS} ms`)),
+      Math.max(0, deadline - Date.now()),
+    );
   });
   return Promise.race([reader.read(), silence]).finally(() => clearTimeout(timer));
 }
@@ -98,8 +101,6 @@ export class MseStream {
   private bodyDone = false;
   private appended = false;
   private closed = false;
-  /** Appends what is held when the play position nears its end, should no more come meanwhile. */
-  private holdTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly audio: HTMLAudioElement,
@@ -117,7 +118,6 @@ export class MseStream {
     if (this.closed) return;
     this.closed = true;
     this.abort.abort();
-    this.clearHold();
     this.queue = [];
     URL.revokeObjectURL(this.objectUrl);
   }
@@ -161,10 +161,13 @@ export class MseStream {
     this.events.onAnswer(icy !== null);
     const reader = response.body.getReader();
     try {
+      // Silence counts from the last data, not from the read: a rest between reads is no silence of the server's.
+      let lastDataAt = Date.now();
       for (;;) {
-        const { done, value } = await readWithin(reader, READ_SILENCE_MS);
+        const { done, value } = await readBy(reader, lastDataAt + READ_SILENCE_MS);
         if (this.closed) return;
         if (done) break;
+        lastDataAt = Date.now();
         let audio: Uint8Array = value;
         if (icy) {
           const part = icy.push(value);
@@ -180,6 +183,11 @@ export class MseStream {
           await new Promise((resolve) => setTimeout(resolve, ROOM_POLL_MS));
           // The play position moves on meanwhile: what lies behind it can go.
           this.pump();
+          // That wait was the page's: the server's silence counts from its end.
+          lastDataAt = Date.now();
+        }
+        if (!this.closed && this.aheadSeconds() > PACE_AHEAD_S) {
+          await new Promise((resolve) => setTimeout(resolve, READ_PACE_MS));
         }
       }
     } catch (error) {
@@ -216,11 +224,6 @@ export class MseStream {
     this.queue.push(start === 'more' ? bytes : bytes.subarray(start));
   }
 
-  private clearHold(): void {
-    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
-    this.holdTimer = null;
-  }
-
   private queuedBytes(): number {
     let size = 0;
     for (const chunk of this.queue) size += chunk.length;
@@ -245,20 +248,7 @@ export class MseStream {
     }
     if (this.queue.length > 0) {
       // One read can bring megabytes (the socket filled while reading waited): they go in by measure.
-      const ahead = this.aheadSeconds();
-      if (ahead > MAX_AHEAD_S) return;
-      if (!this.bodyDone && ahead > HOLD_AHEAD_S && this.queuedBytes() < APPEND_BATCH_BYTES) {
-        const rate = this.audio.playbackRate > 0 ? this.audio.playbackRate : 1;
-        this.holdTimer ??= setTimeout(
-          () => {
-            this.holdTimer = null;
-            this.pump();
-          },
-          ((ahead - HOLD_AHEAD_S) * 1000) / rate,
-        );
-        return;
-      }
-      this.clearHold();
+      if (this.aheadSeconds() > MAX_AHEAD_S) return;
       const all = join(this.queue);
       const chunk = all.subarray(0, APPEND_MAX_BYTES);
       this.queue = chunk.length < all.length ? [all.subarray(chunk.length)] : [];
