@@ -184,6 +184,38 @@ describe('web audio player in Chromium against the station', () => {
     }
   });
 
+  it('reads and appends the stream in few large pieces while enough is buffered ahead, and plays on', async () => {
+    const { page, station } = session;
+    // The station writes a packet of a few hundred bytes every 40 ms; each used to be an append of its own.
+    await page.evaluate(`(() => {
+      const append = (window.nativeAppend = SourceBuffer.prototype.appendBuffer);
+      window.appends = [];
+      SourceBuffer.prototype.appendBuffer = function (data) {
+        window.appends.push(data.byteLength);
+        return append.call(this, data);
+      };
+    })()`);
+    try {
+      expect(await load(page, station.streamUrl)).toBe('loaded');
+      await page.evaluate('t.player.play()');
+      await page.waitForFunction('t.element.buffered.length > 0 && t.element.currentTime > 0.5', undefined, {
+        timeout: 20_000,
+      });
+      const before = (await page.evaluate('window.appends.length')) as number;
+      const start = await currentTime(page);
+      await page.waitForTimeout(3000);
+      const sizes = ((await page.evaluate('window.appends')) as number[]).slice(before);
+      expect((await currentTime(page)) - start).toBeGreaterThan(2);
+      expect(sizes.length).toBeGreaterThan(0);
+      const mean = sizes.reduce((a, b) => a + b, 0) / sizes.length;
+      // A quarter of a second of the station's 128 kbit/s or more per append, where a packet is a fortieth.
+      expect(mean).toBeGreaterThan(4_000);
+      expect(await log(page)).not.toContainEqual(expect.stringMatching(/^error:/));
+    } finally {
+      await page.evaluate('SourceBuffer.prototype.appendBuffer = window.nativeAppend');
+    }
+  });
+
   it('plays the streaming-server answer (HTTP/1.0, no length, a 64 KB burst)', async () => {
     const { page, station } = session;
     station.setStreamAnswer('streaming-server');

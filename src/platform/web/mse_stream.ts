@@ -8,6 +8,14 @@ const TRIM_SLACK_S = 20;
 /** Reading pauses while this much is buffered ahead (a paused listener, a fast server). */
 const MAX_AHEAD_S = 60;
 const ROOM_POLL_MS = 250;
+/**
+ * With this much buffered ahead, reading rests for a while and the body
+ * gathers in the connection meanwhile: each read of a live stream costs the
+ * page a task, an append and its events, so a read a second instead of one
+ * per packet the server sends.
+ */
+const PACE_AHEAD_S = 1.5;
+const READ_PACE_MS = 1_000;
 const APPEND_MAX_BYTES = 64 * 1024;
 /** Read but not yet appended (the SourceBuffer busy): reading pauses beyond this too. */
 const MAX_QUEUED_BYTES = 128 * 1024;
@@ -58,14 +66,17 @@ function join(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** The next chunk, or an error when none comes within `ms`. */
-function readWithin(
+/** The next chunk, or an error when none has come by `deadline` (a `Date.now()` time). */
+function readBy(
   reader: ReadableStreamDefaultReader<Uint8Array>,
-  ms: number,
+  deadline: number,
 ): Promise<ReadableStreamReadResult<Uint8Array>> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const silence = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no stream data for ${ms} ms`)), ms);
+    timer = setTimeout(
+      () => reject(new Error(`no stream data for ${READ_SILENCE_MS} ms`)),
+      Math.max(0, deadline - Date.now()),
+    );
   });
   return Promise.race([reader.read(), silence]).finally(() => clearTimeout(timer));
 }
@@ -150,10 +161,13 @@ export class MseStream {
     this.events.onAnswer(icy !== null);
     const reader = response.body.getReader();
     try {
+      // Silence counts from the last data, not from the read: a rest between reads is no silence of the server's.
+      let lastDataAt = Date.now();
       for (;;) {
-        const { done, value } = await readWithin(reader, READ_SILENCE_MS);
+        const { done, value } = await readBy(reader, lastDataAt + READ_SILENCE_MS);
         if (this.closed) return;
         if (done) break;
+        lastDataAt = Date.now();
         let audio: Uint8Array = value;
         if (icy) {
           const part = icy.push(value);
@@ -169,6 +183,11 @@ export class MseStream {
           await new Promise((resolve) => setTimeout(resolve, ROOM_POLL_MS));
           // The play position moves on meanwhile: what lies behind it can go.
           this.pump();
+          // That wait was the page's: the server's silence counts from its end.
+          lastDataAt = Date.now();
+        }
+        if (!this.closed && this.aheadSeconds() > PACE_AHEAD_S) {
+          await new Promise((resolve) => setTimeout(resolve, READ_PACE_MS));
         }
       }
     } catch (error) {
