@@ -1,4 +1,4 @@
-import { useCallback, type ComponentType, type KeyboardEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ComponentType, type KeyboardEvent, type Ref } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import { texts } from '../../texts';
@@ -9,6 +9,7 @@ export type { OrbPressProps } from './orb_press';
 /** React Native Web's view hands the page's click and key events to the element it draws. */
 const ButtonView = View as unknown as ComponentType<
   ViewProps & {
+    ref: Ref<HTMLElement>;
     onClick?: () => void;
     onKeyDown: (event: KeyboardEvent) => void;
     onKeyUp: (event: KeyboardEvent) => void;
@@ -20,10 +21,16 @@ const ButtonView = View as unknown as ComponentType<
  * focusable button, not the pressable, whose hover, focus and press states
  * redraw it three times between the tap and the click that starts the stream.
  * Busy while connecting, and still focusable: a disabled element would drop
- * the keyboard's focus.
+ * the keyboard's focus. React Native Web makes a disabled button of
+ * `aria-disabled`, so the attribute is set on the element itself; the lost
+ * focus also cost a forced layout in the redraw between the tap and the sound.
  */
 export function OrbPress({ playing, loading, onPress, style, children }: OrbPressProps) {
   const press = loading ? null : onPress;
+  const element = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    element.current?.setAttribute('aria-disabled', String(loading));
+  }, [loading]);
   const onKeyDown = useCallback(
     (event: KeyboardEvent) => {
       // As a button: Enter presses at once, Space on its release; neither scrolls the page.
@@ -45,7 +52,7 @@ export function OrbPress({ playing, loading, onPress, style, children }: OrbPres
       role="button"
       tabIndex={0}
       aria-label={playing ? texts.live.pause : texts.live.play}
-      aria-disabled={loading}
+      ref={element}
       aria-busy={loading}
       onClick={press ?? undefined}
       onKeyDown={onKeyDown}
