@@ -1,4 +1,12 @@
-import { useCallback, useLayoutEffect, useRef, type ComponentType, type KeyboardEvent, type Ref } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+  type KeyboardEvent,
+  type Ref,
+  type SyntheticEvent,
+} from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import { texts } from '../../texts';
@@ -8,13 +16,25 @@ export type { OrbPressProps } from './orb_press';
 
 /** React Native Web's view hands the page's click and key events to the element it draws. */
 const ButtonView = View as unknown as ComponentType<
-  ViewProps & {
+  Omit<ViewProps, 'onTouchStart' | 'onTouchEnd'> & {
     ref: Ref<HTMLElement>;
     onClick?: () => void;
+    onMouseDown: (event: SyntheticEvent) => void;
+    onMouseUp: (event: SyntheticEvent) => void;
+    onTouchStart: (event: SyntheticEvent) => void;
+    onTouchEnd: (event: SyntheticEvent) => void;
     onKeyDown: (event: KeyboardEvent) => void;
     onKeyUp: (event: KeyboardEvent) => void;
   }
 >;
+
+/**
+ * React Native Web's responder system hears every press at the document and
+ * asks the views on its way who answers it; none on the orb's way does, and
+ * on a slow phone that search held the click that starts the stream. The pull
+ * to refresh follows pointer events, which go on as before.
+ */
+const keepToItself = (event: SyntheticEvent) => event.stopPropagation();
 
 /**
  * The play orb's press on the web: the page's own click and keys on a
@@ -55,6 +75,10 @@ export function OrbPress({ playing, loading, onPress, style, children }: OrbPres
       ref={element}
       aria-busy={loading}
       onClick={press ?? undefined}
+      onMouseDown={keepToItself}
+      onMouseUp={keepToItself}
+      onTouchStart={keepToItself}
+      onTouchEnd={keepToItself}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
       style={[style, { cursor: press ? 'pointer' : 'auto' }]}
