@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, ty
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useMessageBar } from './message_bar';
-import { useService, useWatchedService } from '../core/service_registry';
+import { useService, useServiceValue } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';
 import { AppSettings } from '../services/app_settings';
 import { InternetStatus, isNetworkProblem, NetworkMonitor } from '../services/network_monitor';
@@ -214,14 +214,19 @@ export function useConnectivityDialog(): (status: InternetStatus) => Promise<voi
   );
 }
 
+const allowsWeakNetwork = (settings: AppSettings) => settings.allowWeakNetwork;
+const internetStatus = (monitor: NetworkMonitor) => monitor.status;
+
 /** The strip at the top of the shell while the network or the internet is missing. */
 export function NetworkStatusBanner() {
-  const monitor = useWatchedService(NetworkMonitor);
-  const settings = useWatchedService(AppSettings);
+  // Only what it shows redraws it: each probe's answer notifies, and the one
+  // that follows a tap on play would otherwise redraw the shell while the stream starts.
+  const allowWeakNetwork = useServiceValue(AppSettings, allowsWeakNetwork);
+  const status = useServiceValue(NetworkMonitor, internetStatus);
+  const usable = useServiceValue(NetworkMonitor, (monitor) => monitor.isUsable(allowWeakNetwork));
   const openSettings = useOpenNetworkSettings();
-  const { status } = monitor;
   // Nothing to say while the monitor has not decided either.
-  if (monitor.isUsable(settings.allowWeakNetwork) || status === InternetStatus.unknown) return null;
+  if (usable || status === InternetStatus.unknown) return null;
   const offline = status === InternetStatus.offline;
   const icon = offline ? 'wifi_off' : 'cloud_off';
   return (

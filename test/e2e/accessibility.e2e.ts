@@ -79,12 +79,21 @@ describe('accessibility in Chromium, checked by axe-core', () => {
     })()`)) as { style: string; width: number; colour: string };
     expect(ring).toEqual({ style: 'solid', width: 2, colour: 'rgb(255, 255, 255)' });
 
+    await page.evaluate(`(() => {
+      const orb = document.querySelector('[data-testid="player-orb"]');
+      window.orbDisabled = [];
+      new MutationObserver(() => window.orbDisabled.push(orb.getAttribute('aria-disabled'))).observe(orb, {
+        attributeFilter: ['aria-disabled'],
+      });
+    })()`);
     await page.getByRole('button', { name: texts.live.play, exact: true }).click();
     await waitFor(page, statusIs(texts.live.playing));
     await page.getByRole('button', { name: texts.live.pause, exact: true }).waitFor();
     // Busy while it connected, the control kept the focus the press gave it.
     await expect(activeTestId(page)).resolves.toBe('player-orb');
     await expectClean(page, 'live tab, playing');
+    // Deaf to presses while it connected, said so, and never disabled.
+    await expect(page.evaluate('window.orbDisabled')).resolves.toEqual(['true', 'false']);
 
     // The keyboard presses it as a button: Space pauses, Enter plays again.
     await testId(page, 'player-orb').focus();

@@ -40,9 +40,12 @@ async function waitForLog(page: Page, pattern: RegExp, timeoutMs = 20_000): Prom
   }
 }
 
-async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise<void> {
+/** `read` (from the page, say) runs before each check. */
+async function waitUntil(check: () => boolean, timeoutMs = 5000, read?: () => Promise<unknown>): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!check()) {
+  for (;;) {
+    await read?.();
+    if (check()) return;
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -99,6 +102,44 @@ describe('web audio player in Chromium against the station', () => {
       { playing: true, processingState: 'ready', sounding: true },
       false,
     ]);
+  });
+
+  it('opens a Media Source on the idle element unseen, reads the first load into it, and opens another after a stop', async () => {
+    const { page, station } = session;
+    const source = () => page.evaluate(`t.element.getAttribute('src')`) as Promise<string | null>;
+    const elementPlaying = page.evaluate(
+      `new Promise((resolve) => t.element.addEventListener('playing', () => resolve(true), { once: true }))`,
+    );
+    let spare: string | null = null;
+    await waitUntil(
+      () => spare?.startsWith('blob:') === true,
+      5000,
+      async () => (spare = await source()),
+    );
+    // The element opens it on its own (loadstart and the like): the player says nothing of it.
+    await page.waitForTimeout(300);
+    expect(await log(page)).toEqual([]);
+    expect(await page.evaluate('[t.player.state.processingState, t.player.position]')).toEqual(['idle', null]);
+
+    expect(await load(page, station.streamUrl)).toBe('loaded');
+    expect(await source()).toBe(spare);
+    await page.evaluate('t.player.play()');
+    await expect(elementPlaying).resolves.toBe(true);
+    const start = await currentTime(page);
+    await page.waitForTimeout(1000);
+    expect((await currentTime(page)) - start).toBeGreaterThan(0.5);
+
+    await page.evaluate('t.player.stop()');
+    let next: string | null = null;
+    await waitUntil(
+      () => next?.startsWith('blob:') === true && next !== spare,
+      5000,
+      async () => (next = await source()),
+    );
+    expect(await page.evaluate('t.player.state')).toEqual({ playing: false, processingState: 'idle', sounding: false });
+    expect(await load(page, station.streamUrl)).toBe('loaded');
+    expect(await source()).toBe(next);
+    expect(await log(page)).not.toContainEqual(expect.stringMatching(/^error:/));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { AudioFocus, AudioPlayer, BackgroundAudio, MediaItem, Subscription } from '../platform';
 import { AudioPlayerStreams, listenerSet } from '../shared/audio_player_streams';
-import { MseStream, mseSupported } from './mse_stream';
+import { MseStream, mseSupported, type MseStreamEvents } from './mse_stream';
 
 export interface WebAudioPlayerOptions {
   /** A load that has not reached "can play" by then fails. */
@@ -43,6 +43,13 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
   private readyTimer: ReturnType<typeof setTimeout> | null = null;
   private stream: MseStream | null = null;
+  /**
+   * A source already open on the empty element, before any load: the first
+   * load of the stream then only has its request to make. The element's
+   * events while it waits there are its own business, not the player's.
+   */
+  private spare: MseStream | null = null;
+  private spareWanted = false;
   private item: MediaItem | null = null;
   private titled = false;
   private readonly titles = listenerSet<(title: string | null) => void>();
@@ -58,6 +65,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     this.audio.preload = 'auto';
     const on = (type: string, handler: () => void) =>
       this.audio.addEventListener(type, () => {
+        if (this.spare) return;
         handler();
         this.events.each((l) => l());
       });
@@ -115,6 +123,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       this.reportError(error);
     });
     this.installMediaSessionHandlers();
+    this.openSpareWhenIdle();
   }
 
   setSource(url: string, item: MediaItem): Promise<void> {
@@ -127,8 +136,13 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
         this.playingFrom = null;
         this.item = item;
         this.closeStream();
-        this.audio.src = this.useMediaSource ? this.openStream(url) : url;
-        this.audio.load();
+        const spare = this.takeSpare();
+        if (spare) {
+          this.startStream(spare, url);
+        } else {
+          this.audio.src = this.useMediaSource ? this.startStream(null, url) : url;
+          this.audio.load();
+        }
         // After the request has gone out: the metadata does not hold it back.
         this.showInMediaSession(item, null);
         this.setProcessing('loading');
@@ -148,8 +162,10 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     if (this.item) this.showInMediaSession(this.item, title);
   }
 
-  private openStream(url: string): string {
-    const stream = new MseStream(this.audio, url, {
+  /** Reads `url` into the spare source, else into a new one whose address it returns. */
+  private startStream(spare: MseStream | null, url: string): string {
+    const stream = spare ?? new MseStream(this.audio);
+    const events: MseStreamEvents = {
       onAnswer: (titled) => {
         if (stream === this.stream) this.titled = titled;
       },
@@ -172,9 +188,34 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
       onBreak: (error) => {
         if (stream === this.stream) this.reportError(error);
       },
-    });
+    };
     this.stream = stream;
+    stream.start(url, events);
     return stream.objectUrl;
+  }
+
+  /** The spare source when it is still good to read into; a spoilt one is let go. */
+  private takeSpare(): MseStream | null {
+    const spare = this.spare;
+    this.spare = null;
+    if (!spare) return null;
+    if (spare.startable && this.audio.error === null && this.audio.getAttribute('src') === spare.objectUrl)
+      return spare;
+    spare.close();
+    return null;
+  }
+
+  /** Opens the spare source when the page has a moment, on an element that has nothing to play. */
+  private openSpareWhenIdle(): void {
+    if (!this.useMediaSource || this.spareWanted) return;
+    this.spareWanted = true;
+    const open = () => {
+      this.spareWanted = false;
+      if (this.spare || this.stream || this.pending || this.audio.getAttribute('src')) return;
+      this.spare = MseStream.attach(this.audio);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(open);
+    else setTimeout(open, 0);
   }
 
   private closeStream(): void {
@@ -202,7 +243,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   }
 
   get position(): number | null {
-    return this.audio.getAttribute('src') ? this.audio.currentTime : null;
+    return this.audio.getAttribute('src') && !this.spare ? this.audio.currentTime : null;
   }
 
   setVolume(volume: number): void {
@@ -221,10 +262,13 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private dropSource(): void {
     this.clearReadyTimer();
     this.closeStream();
+    this.spare?.close();
+    this.spare = null;
     this.audio.pause();
     this.audio.removeAttribute('src');
     this.audio.load();
     this.setProcessing('idle');
+    this.openSpareWhenIdle();
   }
 
   private becomeReady(): void {

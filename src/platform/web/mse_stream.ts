@@ -87,12 +87,20 @@ function readBy(
  * streaming server's HTTP/1.0 with no length keeps a plain media element
  * waiting for seconds). The element's own events (canplay, waiting, ended,
  * error) still say how playback goes.
+ *
+ * The source can be opened on the element before there is anything to read
+ * (`attach`), so that a later `start` only has the request to make: opening
+ * it takes the element a round of tasks, a tenth of a second on a slow phone.
  */
 export class MseStream {
   readonly objectUrl: string;
   /** Why the body broke off, once it has; the element then plays out what it has and ends. */
   failure: Error | null = null;
   private readonly source = new MediaSource();
+  private url = '';
+  private events: MseStreamEvents | null = null;
+  /** Why the source could not be opened, while nobody has started reading it yet. */
+  private openFailure: Error | null = null;
   private buffer: SourceBuffer | null = null;
   private readonly abort = new AbortController();
   private queue: Uint8Array[] = [];
@@ -102,15 +110,29 @@ export class MseStream {
   private appended = false;
   private closed = false;
 
-  constructor(
-    private readonly audio: HTMLAudioElement,
-    private readonly url: string,
-    private readonly events: MseStreamEvents,
-  ) {
+  /** A source for the element; the caller sets the element's source to `objectUrl`. */
+  constructor(private readonly audio: HTMLAudioElement) {
     this.objectUrl = URL.createObjectURL(this.source);
     this.source.addEventListener('sourceopen', () => this.open(), { once: true });
-    // The request goes out at once, in parallel with the element opening the source.
-    void this.read();
+  }
+
+  /** A source opened on the element now, to be read from later with `start`. */
+  static attach(audio: HTMLAudioElement): MseStream {
+    const stream = new MseStream(audio);
+    audio.src = stream.objectUrl;
+    return stream;
+  }
+
+  /** Whether `start` may still be called: not started, not closed, and the source did not fail to open. */
+  get startable(): boolean {
+    return this.events === null && !this.closed && this.openFailure === null;
+  }
+
+  /** Begins reading `url` into the source; the request goes out at once, while the element opens the source if it has not yet. */
+  start(url: string, events: MseStreamEvents): void {
+    this.url = url;
+    this.events = events;
+    void this.read(events);
   }
 
   /** Stops reading and lets the source go; the element is detached by its owner. */
@@ -137,11 +159,15 @@ export class MseStream {
 
   private fail(error: Error, crossOrigin: boolean): void {
     if (this.closed) return;
+    if (!this.events) {
+      this.openFailure = error;
+      return;
+    }
     this.close();
     this.events.onFailure(error, crossOrigin);
   }
 
-  private async read(): Promise<void> {
+  private async read(events: MseStreamEvents): Promise<void> {
     const sameOrigin = isSameOrigin(this.url);
     let response: Response;
     try {
@@ -158,7 +184,7 @@ export class MseStream {
     if (!response.ok || !response.body) return this.fail(new Error(`stream answered ${response.status}`), false);
     const metaint = Number(response.headers.get('icy-metaint'));
     const icy = Number.isInteger(metaint) && metaint > 0 ? new IcyReader(metaint) : null;
-    this.events.onAnswer(icy !== null);
+    events.onAnswer(icy !== null);
     const reader = response.body.getReader();
     try {
       // Silence counts from the last data, not from the read: a rest between reads is no silence of the server's.
@@ -174,7 +200,7 @@ export class MseStream {
           audio = part.audio;
           for (const text of part.metadata) {
             const title = streamTitle(text);
-            if (title !== undefined) this.events.onTitle(title);
+            if (title !== undefined) events.onTitle(title);
           }
         }
         if (audio.length > 0) this.take(audio);
@@ -198,7 +224,7 @@ export class MseStream {
         return this.fail(error instanceof Error ? error : new Error(String(error)), false);
       }
       this.failure = error instanceof Error ? error : new Error(String(error));
-      this.events.onBreak(this.failure);
+      events.onBreak(this.failure);
     }
     // A body shorter than the search is taken as it came.
     if (this.head) this.queue.push(join(this.head));

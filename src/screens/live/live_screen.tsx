@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { debugLogError } from '../../core/debug_log';
 import type { ExportLocation } from '../../platform/platform';
 import { useMessageBar } from '../../widgets/message_bar';
-import { useRegistry, useServiceValue, useWatchedService } from '../../core/service_registry';
+import { useRegistry, useService, useServiceValue, useWatchedService } from '../../core/service_registry';
 import { useIsMounted } from '../../core/use_is_mounted';
 import { AnalyticsService } from '../../services/analytics_service';
 import { AppSession } from '../../services/app_session';
@@ -85,8 +85,13 @@ function useHeldForSound(playing: boolean, sounding: boolean): boolean {
 }
 
 const LiveUpper = memo(function LiveUpper({ pulse, onToggle }: { pulse: MotionClock; onToggle: () => unknown }) {
-  const playing = useServiceValue(RadioPlayerService, meansToPlay);
-  const loading = useServiceValue(RadioPlayerService, isLoading);
+  // The orb is drawn a step behind the player: drawn at once, its redraw
+  // held the main thread while the stream's first bytes waited for it. So
+  // it is deaf while the player itself is loading, whatever it shows yet.
+  const player = useService(RadioPlayerService);
+  const playing = useDeferredValue(useServiceValue(RadioPlayerService, meansToPlay));
+  const loading = useDeferredValue(useServiceValue(RadioPlayerService, isLoading));
+  const toggle = useCallback(() => (player.isLoading ? undefined : onToggle()), [player, onToggle]);
   const sounding = useServiceValue(RadioPlayerService, isFlowing);
   // The moving decoration follows a step behind, after the orb and the status have been drawn.
   const flowing = useDeferredValue(sounding);
@@ -96,7 +101,7 @@ const LiveUpper = memo(function LiveUpper({ pulse, onToggle }: { pulse: MotionCl
     <View style={styles.upper}>
       <LiveBrandMark pulse={pulse} playing={flowing} />
       <LiveBadge onAir={badge} />
-      <PlayerOrb pulse={pulse} playing={playing} ringsPlaying={ringsPlaying} loading={loading} onToggle={onToggle} />
+      <PlayerOrb pulse={pulse} playing={playing} ringsPlaying={ringsPlaying} loading={loading} onToggle={toggle} />
       <Text style={styles.title} accessibilityRole="header">
         {texts.live.title}
       </Text>
