@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLogError } from '../core/debug_log';
+import { lazyModule } from '../core/lazy_module';
 import type { ExportLocation, FileSystem, HttpFetch, MediaStore, WakeLock } from '../platform/platform';
 import { texts } from '../texts';
 import type { RecorderEngine } from './recorder_engine';
@@ -19,6 +20,8 @@ export type RecorderErrorKind =
 
 const ERROR_TEXTS: Readonly<Record<RecorderErrorKind, string>> = texts.recorder;
 
+const engineCode = lazyModule(() => import('./recorder_engine'));
+
 /**
  * Records the live stream over a connection of its own, byte for byte, into
  * a temporary file; on stop moves it into the recordings directory and
@@ -28,7 +31,6 @@ const ERROR_TEXTS: Readonly<Record<RecorderErrorKind, string>> = texts.recorder;
  */
 export class StreamRecorder extends ChangeNotifier {
   private engine: RecorderEngine | null = null;
-  private loading: Promise<RecorderEngine> | null = null;
   /** A start that could not even load the recording code. */
   private ownErrorKind: RecorderErrorKind | null = null;
   private readonly options: StreamRecorderOptions;
@@ -129,29 +131,21 @@ export class StreamRecorder extends ChangeNotifier {
       return 0;
     }
     if (names.length === 0) return 0;
-    const engine = this.engine ?? (await this.load());
-    return engine.rescueLeftBehind(names);
+    return (await this.load()).rescueLeftBehind(names);
   }
 
   async openRecordingsFolder(): Promise<boolean> {
-    const engine = this.engine ?? (await this.load());
-    return engine.openRecordingsFolder();
+    return (await this.load()).openRecordingsFolder();
   }
 
-  /** One load at a time; a failed one is tried again at the next use. */
-  private load(): Promise<RecorderEngine> {
-    this.loading ??= import('./recorder_engine').then(
-      ({ RecorderEngine }) => {
-        const engine = new RecorderEngine(this.options);
-        engine.addListener(() => this.notifyListeners());
-        this.engine = engine;
-        return engine;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
+  /** The engine, made once its code is here; a failed fetch is tried again at the next use. */
+  private async load(): Promise<RecorderEngine> {
+    const { RecorderEngine } = await engineCode.load();
+    if (!this.engine) {
+      const engine = new RecorderEngine(this.options);
+      engine.addListener(() => this.notifyListeners());
+      this.engine = engine;
+    }
+    return this.engine;
   }
 }

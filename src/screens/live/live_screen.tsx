@@ -29,7 +29,7 @@ import { LivePullRefresh } from './live_pull_refresh';
 import type { SavedDialogRequest } from './live_saved_dialog';
 import { sleepSheet, SleepTimerControl } from './live_sleep_timer';
 import { afterBoot } from '../../widgets/after_boot';
-import { lazyModule } from '../../widgets/lazy_module';
+import { lazyModule } from '../../core/lazy_module';
 
 /** Where to look when the folder could not be opened. */
 export function folderFailedText(location: ExportLocation): string {

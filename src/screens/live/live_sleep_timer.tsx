@@ -8,7 +8,7 @@ import { texts } from '../../texts';
 import { tajawal } from '../../theme/fonts';
 import { Icon } from '../../theme/icons';
 import { Palette, withOpacity } from '../../theme/palette';
-import { lazyModule } from '../../widgets/lazy_module';
+import { lazyModule } from '../../core/lazy_module';
 
 /** The sheet comes at the first tap, or in idle time before it. */
 export const sleepSheet = lazyModule(() => import('./live_sleep_sheet'));
