@@ -42,7 +42,7 @@ export function BreakingNewsTicker() {
   const [textWidth, setTextWidth] = useState(0);
   const [areaWidth, setAreaWidth] = useState(0);
   // A new period keeps the current fraction of the pass.
-  const scroll = useMotionClock({ periodMs, running: true });
+  const scroll = useMotionClock({ periodMs, running: true, smooth: true });
 
   // Runs once the text has been laid out anew, i.e. after a text change (or a late font).
   const measureText = useCallback((width: number) => {

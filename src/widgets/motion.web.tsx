@@ -30,28 +30,53 @@ export function useMotionClock(options: Omit<ClockOptions, 'allowed'>, _useNativ
 }
 
 /**
- * Decorative motion changes 30 times a second, every animation on the same
- * frames of one grid: Chromium composites and draws each changed frame as one
- * rectangle around everything that moved, so the rings, the bars, the brand
- * mark and the news moving on frames of their own each cost a draw of most of
- * the screen; on shared frames they cost one, and the frames between cost none.
+ * Decorative motion changes on the frames of one grid of 30 a second:
+ * Chromium composites and draws each changed frame as one rectangle around
+ * everything that moved, so the rings, the bars, the brand mark and the news
+ * moving on frames of their own each cost a draw of most of the screen; on
+ * shared frames they cost one, and the frames between cost none. Only the
+ * news, text that judders at a coarser step, takes every frame of the grid;
+ * the slow pulses and waves take every other one, so half the frames only
+ * redraw the strip at the top.
  */
 export const MOTION_STEP_MS = 1000 / 30;
+const SLOW_STEP_MS = 2 * MOTION_STEP_MS;
 
-/** The timing curve that holds each step: as many steps as the period has grid steps. */
-function stepEasing(periodMs: number): string {
-  return `steps(${Math.max(1, Math.round(periodMs / MOTION_STEP_MS))})`;
+function stepMs(clock: Clock): number {
+  return clock.smooth ? MOTION_STEP_MS : SLOW_STEP_MS;
+}
+
+/**
+ * One Web Animation plays a whole cycle, up and back down for a clock that
+ * alternates: its steps then divide the cycle evenly, where a half cycle of
+ * an odd number of steps would put every other half off the grid.
+ */
+function cycleMs(clock: Clock): number {
+  return clock.state.periodMs * (clock.state.alternate ? 2 : 1);
+}
+
+/** The timing curve that holds each step: as many steps as the cycle has steps of the clock's grid. */
+function stepEasing(clock: Clock): string {
+  return `steps(${Math.max(1, Math.round(cycleMs(clock) / stepMs(clock)))})`;
+}
+
+/** The way up, then the same frames back down, over one cycle. */
+function unfolded(keyframes: WebKeyframe[]): WebKeyframe[] {
+  const up = keyframes.map((frame) => ({ ...frame, offset: frame.offset / 2 }));
+  const down = [...keyframes].reverse().map((frame) => ({ ...frame, offset: 1 - frame.offset / 2 }));
+  return [...up, ...down];
 }
 
 /** Brings a running Web Animation to where the clock stands, its steps on the shared grid. */
 function follow(animation: Animation, clock: Clock): void {
   const { state } = clock;
-  animation.effect?.updateTiming({ duration: state.periodMs, easing: stepEasing(state.periodMs) });
+  const step = stepMs(clock);
+  animation.effect?.updateTiming({ duration: cycleMs(clock), easing: stepEasing(clock) });
   const offset = clock.offsetMsNow();
   const now = animation.timeline?.currentTime;
   if (state.running && typeof now === 'number') {
     // Setting the start time plays it at once; a start on the grid puts its steps there.
-    animation.startTime = Math.round((now - offset) / MOTION_STEP_MS) * MOTION_STEP_MS;
+    animation.startTime = Math.round((now - offset) / step) * step;
     return;
   }
   animation.currentTime = offset;
@@ -78,11 +103,10 @@ export function useWebAnimation(
   useLayoutEffect(() => {
     const element = ref.current as HTMLElement | null;
     if (!element || typeof element.animate !== 'function') return;
-    const animation = element.animate(keyframes, {
-      duration: clock.state.periodMs,
+    const animation = element.animate(clock.state.alternate ? unfolded(keyframes) : keyframes, {
+      duration: cycleMs(clock),
       iterations: Infinity,
-      direction: clock.state.alternate ? 'alternate' : 'normal',
-      easing: stepEasing(clock.state.periodMs),
+      easing: stepEasing(clock),
       fill: 'both',
     });
     animationRef.current = animation;

@@ -78,17 +78,24 @@ export interface ClockOptions {
   restAt?: number;
   /** False only pauses (the screen is hidden or the app in the background). */
   allowed: boolean;
+  /**
+   * The web steps decorative motion on a grid of frames; slow motion takes
+   * every other step of it, a smooth clock (moving text) every step.
+   */
+  smooth?: boolean;
 }
 
 /** A clock the views of one animation share; it tells its subscribers when it starts, stops or is re-timed. */
 export class Clock {
   readonly state: ClockState;
+  readonly smooth: boolean;
   private listeners = new Set<() => void>();
   private revision = 0;
   private wanted = false;
 
   constructor(options: ClockOptions, now: number) {
     this.state = new ClockState(options.periodMs, options.alternate ?? false, 0);
+    this.smooth = options.smooth ?? false;
     this.apply(options, now);
   }
 

@@ -184,15 +184,22 @@ describe('the live tab in Chromium', () => {
         const running = document.getAnimations().filter((a) => a.playState === 'running');
         const rings = document.querySelector('[data-testid="orbital-rings"]');
         const inRings = running.filter((a) => rings.contains(a.effect.target)).length;
-        // How far each start lies off the 30-a-second grid of steps, and whether it steps at all.
-        const step = 1000 / 30;
-        const offGrid = running.map((a) => {
+        // Each animation's step (its cycle over its count of steps) and how far its start lies off that step's grid.
+        const news = document.querySelector('[data-testid="breaking-news-ticker"]');
+        const steps = running.map((a) => {
+          const timing = a.effect.getTiming();
+          const count = timing.easing.startsWith('steps(') ? parseInt(timing.easing.slice(6), 10) : NaN;
+          const step = timing.duration / count;
           const r = ((a.startTime % step) + step) % step;
-          return Math.min(r, step - r);
+          return { news: news.contains(a.effect.target), step, offGrid: Math.min(r, step - r), direction: timing.direction };
         });
-        const stepped = running.every((a) => a.effect.getTiming().easing.startsWith('steps('));
-        return { bar: getComputedStyle(bar).transform, running: running.length, rings: inRings, offGrid, stepped };
-      })()`) as Promise<{ bar: string; running: number; rings: number; offGrid: number[]; stepped: boolean }>;
+        return { bar: getComputedStyle(bar).transform, running: running.length, rings: inRings, steps };
+      })()`) as Promise<{
+        bar: string;
+        running: number;
+        rings: number;
+        steps: { news: boolean; step: number; offGrid: number; direction: string }[];
+      }>;
     await page.evaluate(`window.__mutations = 0;
       new MutationObserver((records) => { window.__mutations += records.length; })
         .observe(document.querySelector('[data-testid="live-screen"]'), { attributes: true, childList: true, subtree: true, characterData: true });`);
@@ -205,9 +212,15 @@ describe('the live tab in Chromium', () => {
     // The bars and the rings each play as one film; the brand mark (band and glow) and the news move on their own.
     expect(first.running).toBeGreaterThanOrEqual(1 + 1 + 2 + 1);
     expect(first.rings).toBe(1);
-    // They all change on the same frames, 30 times a second.
-    expect(first.stepped).toBe(true);
-    first.offGrid.forEach((off) => expect(off).toBeLessThan(0.01));
+    // One grid of 30 steps a second: the news takes every step, the slow motion every other one, each
+    // cycle (up and back down for a wave) a whole number of steps, so they all change on shared frames.
+    const grid = 1000 / 30;
+    expect(first.steps.filter((s) => s.news)).toHaveLength(1);
+    for (const { news, step, offGrid, direction } of first.steps) {
+      expect(step).toBeCloseTo(news ? grid : 2 * grid, news ? 1 : 6);
+      expect(direction).toBe('normal');
+      expect(offGrid).toBeLessThan(0.01);
+    }
     expect(await page.evaluate('window.__mutations')).toBe(0);
 
     await page.getByRole('tab', { name: texts.shell.moreTab }).click();
