@@ -117,8 +117,8 @@ describe('the rings as one film', () => {
     },
   );
 
-  it('steps at 30 frames a second of the pulse, each frame in a cell of its own that holds the whole picture', () => {
-    expect(layout.frames / (PULSE_MS / 1000)).toBe(30);
+  it('steps at 15 frames a second of the pulse, the pace of slow motion on the web, each frame in a cell of its own that holds the whole picture', () => {
+    expect(layout.frames / (PULSE_MS / 1000)).toBe(15);
     const cells = new Set(Array.from({ length: layout.frames }, (_, k) => JSON.stringify(ringFilmOrigin(layout, k))));
     expect(cells.size).toBe(layout.frames);
     expect(layout.columns * layout.rows).toBeGreaterThanOrEqual(layout.frames);
