@@ -9,7 +9,7 @@ import {
   type ParamListBase,
   type StackNavigationState,
 } from '@react-navigation/native';
-import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -283,8 +283,12 @@ function ShellTabBar(props: {
   );
 }
 
-/** The app's frame after the splash: banner, news strip on the live tab, two tab stacks, bottom bar. */
-export function AppShell() {
+/**
+ * The app's frame after the splash: banner, news strip on the live tab, two tab stacks, bottom bar.
+ * Memoized: a change of navigation state redraws the navigators through their
+ * context, and a tab's stack mounting late would otherwise redraw the whole frame.
+ */
+export const AppShell = memo(function AppShell() {
   const { closeApp } = useAppEnvironment();
   const [selectedIndex, setIndex] = useState(0);
   // Read by the back handler and the bar between redraws.
@@ -363,7 +367,7 @@ export function AppShell() {
       </View>
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   loadingTab: { flex: 1, backgroundColor: Palette.navy },

@@ -13,9 +13,8 @@ import {
   type NativeStackNavigatorProps,
 } from '@react-navigation/native-stack';
 
-import { MoreScreen, moreStackScreens } from './more_screen';
-import { AboutPage } from './more_pages';
-import { SettingsPage } from './settings_page';
+import { moreStackScreens } from './more_screen';
+import { platformWarmUpSteps } from './more_warm_up';
 
 let MoreStack: ReturnType<typeof createNativeStackNavigator> | null = null;
 
@@ -32,11 +31,13 @@ export default function MoreTab({ screenOptions, layout }: MoreTabProps) {
 }
 
 /**
- * The modules the tab's first build needs, leaves first. Requires are inlined,
- * so reading a binding evaluates its module: one step per task keeps a slow
- * phone's browser from running them all inside one of React's render slices.
+ * The libraries' modules the tab's first build needs, leaves first (the app's
+ * own run as the bundle arrives). Their requires are inlined, so reading a
+ * binding evaluates its module: one step per task keeps a slow phone's browser
+ * from running them all inside one of React's render slices.
  */
 export const warmUpSteps: readonly (() => unknown)[] = [
+  ...platformWarmUpSteps,
   () => PlatformPressable,
   () => HeaderBackButton,
   () => [HeaderTitle, HeaderBackground],
@@ -44,7 +45,4 @@ export const warmUpSteps: readonly (() => unknown)[] = [
   () => [SafeAreaProviderCompat, Screen],
   () => NativeStackView,
   () => createNativeStackNavigator,
-  () => SettingsPage,
-  () => AboutPage,
-  () => MoreScreen,
 ];
