@@ -9,12 +9,13 @@ import {
   type ParamListBase,
   type StackNavigationState,
 } from '@react-navigation/native';
-import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppEnvironment } from './widgets/app_environment';
 import { debugLogError } from './core/debug_log';
+import { lazyModule } from './core/lazy_module';
 import { LiveScreen } from './screens/live/live_screen';
 import { moreLinkingPaths, type MoreStackParamList } from './screens/more/more_routes';
 import { createShellStack, createShellTabs } from './shell_navigators';
@@ -24,6 +25,7 @@ import { tajawal } from './theme/fonts';
 import { Icon, type IconStyle } from './theme/icons';
 import { Palette, withOpacity } from './theme/palette';
 import { BreakingNewsTicker } from './widgets/breaking_news_ticker';
+import { HiddenTabsWarmUp } from './widgets/hidden_tabs_warm_up';
 import { NetworkStatusBanner } from './widgets/network_status_banner';
 
 interface TabItem {
@@ -87,9 +89,31 @@ function StackKeyBinder(props: StackHandle & { stackKey: StackKey; children: Rea
 }
 
 const LiveStack = createShellStack();
-// The second tab and its pages are a bundle of their own, fetched when the tab is first shown.
-const loadMoreTab = () => import('./screens/more/more_tab');
+// The second tab and its pages are a bundle of their own, fetched when the tab is
+// first shown or warmed up.
+const moreTabCode = lazyModule(() => import('./screens/more/more_tab'));
+type MoreTabModule = Awaited<ReturnType<typeof moreTabCode.load>>;
+const loadMoreTab = (): Promise<MoreTabModule> => {
+  const loaded = moreTabCode.get();
+  if (!loaded) return moreTabCode.load();
+  // Answers at once: React then builds the tab in the same pass, without
+  // committing the fallback first and building again.
+  const now: PromiseLike<MoreTabModule> = { then: (onLoaded) => onLoaded?.(loaded) as never };
+  return now as Promise<MoreTabModule>;
+};
 let MoreTab = lazy(loadMoreTab);
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The settings tab's code, fetched and then evaluated a piece per task. */
+async function warmMoreTab(): Promise<void> {
+  const tab = await moreTabCode.load();
+  for (const step of tab.warmUpSteps) {
+    await nextTask();
+    step();
+  }
+  await nextTask();
+}
 const LOAD_RETRY_MS = 2_000;
 
 /**
@@ -259,8 +283,12 @@ function ShellTabBar(props: {
   );
 }
 
-/** The app's frame after the splash: banner, news strip on the live tab, two tab stacks, bottom bar. */
-export function AppShell() {
+/**
+ * The app's frame after the splash: banner, news strip on the live tab, two tab stacks, bottom bar.
+ * Memoized: a change of navigation state redraws the navigators through their
+ * context, and a tab's stack mounting late would otherwise redraw the whole frame.
+ */
+export const AppShell = memo(function AppShell() {
   const { closeApp } = useAppEnvironment();
   const [selectedIndex, setIndex] = useState(0);
   // Read by the back handler and the bar between redraws.
@@ -308,36 +336,38 @@ export function AppShell() {
       <NetworkStatusBanner />
       {selectedIndex === 0 ? <BreakingNewsTicker /> : null}
       <View style={styles.body}>
-        <Tabs.Navigator
-          tabBar={tabBar}
-          backBehavior="none"
-          screenOptions={{ headerShown: false, lazy: false, sceneStyle: { backgroundColor: Palette.navy } }}
-          screenListeners={({ route }) => ({
-            focus: () => {
-              const index = TABS.findIndex((tab) => tab.route === route.name);
-              if (index >= 0) select(index);
-            },
-          })}
-        >
-          <Tabs.Screen name={TABS[0].route}>
-            {() => (
-              <TabScene>
-                <TabNavigator stackKey={navKeys[0]} rootPage="live" />
-              </TabScene>
-            )}
-          </Tabs.Screen>
-          <Tabs.Screen name={TABS[1].route}>
-            {() => (
-              <TabScene>
-                <TabNavigator stackKey={navKeys[1]} rootPage="more" />
-              </TabScene>
-            )}
-          </Tabs.Screen>
-        </Tabs.Navigator>
+        <HiddenTabsWarmUp.Provider value={warmMoreTab}>
+          <Tabs.Navigator
+            tabBar={tabBar}
+            backBehavior="none"
+            screenOptions={{ headerShown: false, lazy: false, sceneStyle: { backgroundColor: Palette.navy } }}
+            screenListeners={({ route }) => ({
+              focus: () => {
+                const index = TABS.findIndex((tab) => tab.route === route.name);
+                if (index >= 0) select(index);
+              },
+            })}
+          >
+            <Tabs.Screen name={TABS[0].route}>
+              {() => (
+                <TabScene>
+                  <TabNavigator stackKey={navKeys[0]} rootPage="live" />
+                </TabScene>
+              )}
+            </Tabs.Screen>
+            <Tabs.Screen name={TABS[1].route}>
+              {() => (
+                <TabScene>
+                  <TabNavigator stackKey={navKeys[1]} rootPage="more" />
+                </TabScene>
+              )}
+            </Tabs.Screen>
+          </Tabs.Navigator>
+        </HiddenTabsWarmUp.Provider>
       </View>
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   loadingTab: { flex: 1, backgroundColor: Palette.navy },

@@ -13,11 +13,12 @@ import {
   type TabNavigationState,
   type TabRouterOptions,
 } from '@react-navigation/native';
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterBoot } from './widgets/after_boot';
+import { HiddenTabsWarmUp } from './widgets/hidden_tabs_warm_up';
 
 // The tab and stack libraries bring headers, transitions and screen containers
 // the shell never shows (its bar is its own, the first screen's stacks hold one
@@ -79,8 +80,24 @@ function ShellTabsNavigator({ tabBar, ...options }: TabsProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const [warm, setWarm] = useState(false);
-  // A transition: React builds the hidden tab in slices that a tap can come between.
-  useEffect(() => (warm ? undefined : afterBoot(() => startTransition(() => setWarm(true)))), [warm]);
+  const warmUp = useContext(HiddenTabsWarmUp);
+  useEffect(() => {
+    if (warm) return undefined;
+    let active = true;
+    const stop = afterBoot(() => {
+      // A code that could not be fetched is asked again by the build itself.
+      void warmUp()
+        .catch(() => {})
+        .then(() => {
+          // A transition: React builds the hidden tab in slices that a tap can come between.
+          if (active) startTransition(() => setWarm(true));
+        });
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [warm, warmUp]);
   const [shown, setShown] = useState<readonly string[]>(() => [state.routes[state.index].key]);
   const focusedKey = state.routes[state.index].key;
   if (!shown.includes(focusedKey)) setShown([...shown, focusedKey]);

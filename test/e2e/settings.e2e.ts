@@ -104,6 +104,35 @@ describe('the settings tab in the browser', () => {
     await expect(backControl(page).count()).resolves.toBe(0);
   });
 
+  it('is built unseen while the page is idle, after its code was refused once, and shows at the first tap', async () => {
+    const page = await browser.context.newPage();
+    try {
+      const chunk = '**/more_tab-*.js';
+      await page.route(chunk, (route) => route.abort('internetdisconnected'));
+      const refused = page.waitForEvent('requestfailed', {
+        predicate: (request) => request.url().includes('/more_tab-'),
+        timeout: 60_000,
+      });
+      await page.goto(station.origin);
+      await page.getByTestId('live-screen').waitFor({ timeout: 30_000 });
+      await refused;
+      await page.unroute(chunk);
+      // Asked again on its own: the list is there, out of sight, before any tap.
+      const list = page.getByTestId('more-screen');
+      await list.waitFor({ state: 'attached', timeout: 60_000 });
+      await expect(list.isVisible()).resolves.toBe(false);
+      await expect(
+        list.evaluate((node) => (node.closest('[inert]') as HTMLElement | null)?.inert ?? false),
+      ).resolves.toBe(true);
+      await tab(page, texts.shell.moreTab).click();
+      await heading(page).waitFor();
+      await version(page).waitFor();
+      await expect(list.evaluate((node) => node.closest('[inert]') === null)).resolves.toBe(true);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('keeps both preferences across a reload', async () => {
     const { page } = browser;
     await openSettingsTab(page);
