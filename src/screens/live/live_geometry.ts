@@ -134,9 +134,10 @@ export function ringSegmentFrame(
 /**
  * The rings as a film for the web: the whole picture drawn once per frame,
  * at 15 frames a second of the pulse (the pace slow decorations step at on
- * the web), so that one compositor animation steps through them. A step redraws only when the frame changes; a
- * turning layer made the compositor redraw at the full refresh rate.
- * Cells are laid out in a grid to keep the film small on each side.
+ * the web), so that one compositor animation steps through them. A step
+ * redraws only when the frame changes; a turning layer made the compositor
+ * redraw at the full refresh rate. Cells are laid out in a grid to keep the
+ * film small on each side.
  */
 export const RING_FILM_FRAMES = 27;
 const RING_FILM_COLUMNS = 6;
