@@ -78,11 +78,13 @@ describe('a listener that stops reading', () => {
     }));
 
   test('is kept while it reads, even when it falls behind for a moment each time', () =>
-    withStation({ slowListenerMs: 400, faults: { fast: true }, keepClosedStreams: 1 }, async (station) => {
+    // Each pause is far inside the slow-listener time, so a busy machine's late timers cannot add up to it,
+    // and the whole run is twice that time, so a clock that never restarts would fire.
+    withStation({ slowListenerMs: 1500, faults: { fast: true }, keepClosedStreams: 1 }, async (station) => {
       const res = await open(station, '/live.mp3');
       let received = 0;
       res.on('data', (chunk: Buffer) => (received += chunk.length));
-      for (let i = 0; i < 8; i++) {
+      for (let i = 0; i < 12; i++) {
         res.pause();
         await sleep(200);
         res.resume();

@@ -23,6 +23,8 @@ afterEach(() => station.clearFaults());
 class Listener {
   readonly chunks: { at: number; bytes: Buffer }[] = [];
   firstAt = 0;
+  /** When the request went out: the station cannot have sent more than the burst plus the time since. */
+  askedAt = 0;
   ended = false;
   aborted = false;
   closed = false;
@@ -38,7 +40,10 @@ class Listener {
     res.on('close', () => (this.closed = true));
   }
   static async connect(userAgent = 'StationTest/1.0'): Promise<Listener> {
-    return new Listener(await open(station, '/live.mp3', { headers: { 'User-Agent': userAgent } }));
+    const askedAt = Date.now();
+    const listener = new Listener(await open(station, '/live.mp3', { headers: { 'User-Agent': userAgent } }));
+    listener.askedAt = askedAt;
+    return listener;
   }
   get received(): Buffer {
     return Buffer.concat(this.chunks.map((c) => c.bytes));
@@ -92,7 +97,9 @@ test('three listeners each get the nominal bit rate, and the records match what 
     const rate = (l.bytesUntil(to) - l.bytesUntil(from)) / 4;
     expect(rate).toBeGreaterThan(perSecond * 0.9);
     expect(rate).toBeLessThan(perSecond * 1.1);
-    expect(l.bytesUntil(l.firstAt + 100)).toBeLessThanOrEqual(perSecond * (BURST_MS / 1000) + 2000);
+    // A busy machine may read the burst late, together with the real-time bytes sent since the request.
+    const sinceAsked = l.firstAt + 100 - l.askedAt;
+    expect(l.bytesUntil(l.firstAt + 100)).toBeLessThanOrEqual(perSecond * ((BURST_MS + sinceAsked) / 1000) + 2000);
     l.stop();
   }
   await until(() => records.every((r) => r.closed));
