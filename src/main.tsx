@@ -42,8 +42,34 @@ function RootScreenLayout(props: { children?: ReactNode }) {
   );
 }
 
+/**
+ * The page's insets, read the way the safe-area provider reads them on the
+ * web. Without them it draws nothing until an effect of its own has measured,
+ * and then builds the whole first tree in one piece, outside the root's
+ * transition; with them that tree is built in slices.
+ */
+function webWindowMetrics() {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || !document.body) return undefined;
+  const probe = document.createElement('div');
+  const side = (name: string) => `env(safe-area-inset-${name})`;
+  probe.style.cssText = `position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;padding:${side('top')} ${side('right')} ${side('bottom')} ${side('left')}`;
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const px = (value: string) => parseInt(value, 10) || 0;
+  const insets = {
+    top: px(style.paddingTop),
+    right: px(style.paddingRight),
+    bottom: px(style.paddingBottom),
+    left: px(style.paddingLeft),
+  };
+  probe.remove();
+  const page = document.documentElement;
+  return { insets, frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight } };
+}
+
 export function VelunorApp() {
   const [theme] = useState(() => AppTheme.dark);
+  const [metrics] = useState(webWindowMetrics);
   useEffect(() => {
     // On the web the page itself carries the Arabic locale and direction.
     if (typeof document === 'undefined') return;
@@ -51,7 +77,7 @@ export function VelunorApp() {
     document.documentElement.dir = 'rtl';
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <MessageBarProvider>
         <NavigationContainer
           theme={theme}
