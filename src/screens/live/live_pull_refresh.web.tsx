@@ -44,7 +44,8 @@ export function LivePullRefresh({ refreshing, onRefresh, children }: PullRefresh
     const syncTouchAction = () => {
       node.style.touchAction = node.scrollTop <= 0 ? 'pan-x pan-down' : 'pan-x pan-y';
     };
-    syncTouchAction();
+    // A box just made is at its top; asking would lay the whole new tab out here, ahead of the frame.
+    node.style.touchAction = 'pan-x pan-down';
     const onPointerDown = (e: PointerEvent) => {
       if (!e.isPrimary || gesture) return;
       gesture = node.scrollTop <= 0 ? { pointerId: e.pointerId, startY: e.clientY, captured: false } : null;
