@@ -2,7 +2,7 @@ import { Gradient } from './gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { useWatchedService } from '../core/service_registry';
+import { useServiceValue } from '../core/service_registry';
 import { RemoteConfig } from '../services/remote_config';
 import { texts } from '../texts';
 import { tajawal } from '../theme/fonts';
@@ -32,10 +32,12 @@ export function tickerTrack(areaWidth: number, textWidth: number): Track {
   return sampleTrack([0, 1], (v) => ({ translateX: tickerShift(v, areaWidth, textWidth) }));
 }
 
+const joinedNews = (config: RemoteConfig) => config.breakingNewsJoined;
+
 /** The breaking-news strip: a red label and the joined items scrolling past without end. */
 export function BreakingNewsTicker() {
-  const config = useWatchedService(RemoteConfig);
-  const joined = config.breakingNewsJoined;
+  // The strip redraws when its text changes, not on every notification of the configuration.
+  const joined = useServiceValue(RemoteConfig, joinedNews);
 
   const text = useRef('');
   const [periodMs, setPeriodMs] = useState(INITIAL_PERIOD_S * 1000);
