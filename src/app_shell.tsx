@@ -230,7 +230,10 @@ function TabScene(props: { children: ReactNode }) {
 const navLook = AppTheme.dark.bottomNav;
 
 /** The shell's bottom bar: both labels always shown, selected item red and bold. */
-export function AppBottomNav(props: { selectedIndex: number; onSelect: (index: number) => void }) {
+export const AppBottomNav = memo(function AppBottomNav(props: {
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}) {
   return (
     <View style={styles.bottomNav} accessibilityRole="tablist" testID="bottom-nav">
       {TABS.map((tab, index) => {
@@ -261,7 +264,7 @@ export function AppBottomNav(props: { selectedIndex: number; onSelect: (index: n
       })}
     </View>
   );
-}
+});
 
 /**
  * The bar as the tab navigator draws it. The navigator's own index also
@@ -270,15 +273,18 @@ export function AppBottomNav(props: { selectedIndex: number; onSelect: (index: n
 function ShellTabBar(props: {
   tabs: BottomTabBarProps;
   onSelectedChange: (index: number) => void;
-  onSelect: (index: number) => void;
+  goTo: (index: number, tabs: BottomTabBarProps['navigation']) => void;
 }) {
   const { index } = props.tabs.state;
-  const { onSelectedChange } = props;
+  const { onSelectedChange, goTo } = props;
+  const { navigation } = props.tabs;
   useEffect(() => onSelectedChange(index), [index, onSelectedChange]);
+  // Kept from one redraw of the navigator to the next, so the bar itself redraws only when the tab changes.
+  const onSelect = useCallback((selected: number) => goTo(selected, navigation), [goTo, navigation]);
   // On the web the bar is the page's navigation landmark.
   return (
     <View role="navigation">
-      <AppBottomNav selectedIndex={index} onSelect={props.onSelect} />
+      <AppBottomNav selectedIndex={index} onSelect={onSelect} />
     </View>
   );
 }
@@ -325,9 +331,7 @@ export const AppShell = memo(function AppShell() {
   }, [navKeys, closeApp]);
 
   const tabBar = useCallback(
-    (props: BottomTabBarProps) => (
-      <ShellTabBar tabs={props} onSelectedChange={select} onSelect={(index) => goTo(index, props.navigation)} />
-    ),
+    (props: BottomTabBarProps) => <ShellTabBar tabs={props} onSelectedChange={select} goTo={goTo} />,
     [goTo, select],
   );
 
