@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Palette, withOpacity } from '../../theme/palette';
@@ -61,7 +61,17 @@ const RingFilm = memo(function RingFilm({ phase, playing, shown, size }: RingFil
   const keyframes = useMemo(() => ringFilmKeyframes(layout), [layout]);
   const [ready, setReady] = useState(playing);
   useEffect(() => {
-    if (!ready) setReady(true);
+    if (ready) return;
+    // After the frame that shows the tab, and as a transition: built among the
+    // tab's first effects, it lengthened the task that follows its first commit.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setReady(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [ready]);
   const markup = useMemo(
     () => (ready ? { __html: ringFilmMarkup(layout, playing) } : undefined),
