@@ -15,8 +15,18 @@ const rootSteps: readonly (() => unknown)[] = [
   () => require('scheduler'),
   () => require('react-dom'),
   () => require('react-dom/client'),
+  () => require('react-native-web/dist/exports/StyleSheet/compiler'),
+  () => [
+    require('react-native-web/dist/exports/StyleSheet/dom'),
+    require('react-native-web/dist/exports/StyleSheet/preprocess'),
+  ],
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/modules/createDOMProps'),
+  () => require('react-native-web/dist/exports/createElement'),
+  () => [
+    require('react-native-web/dist/modules/useElementLayout'),
+    require('react-native-web/dist/modules/useResponderEvents'),
+  ],
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
   () => require('react-native-web/dist/exports/AppRegistry'),

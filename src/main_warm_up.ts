@@ -15,6 +15,8 @@ export const warmUpSteps: readonly (() => unknown)[] = [
   () => require('./screens/live/live_screen'),
   () => require('./app_shell'),
   () => require('./app_bootstrap'),
+  // Its module in a task of its own, then `main` in the next.
+  () => require('./main'),
 ];
 
 export const loadMain = (): typeof import('./main') => require('./main');
