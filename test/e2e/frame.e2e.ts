@@ -92,6 +92,17 @@ describe('the app frame in Chromium', () => {
     expect(painted!.height).toBe(96);
   });
 
+  it("shows the start-up error, not the splash for ever, when the app's chunk cannot be fetched", async () => {
+    const { page } = await open();
+    await page.getByTestId('app-shell').waitFor();
+    await page.route('**/main_warm_up-*.js', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByTestId('startup-error').waitFor();
+    expect(await page.getByText(texts.boot.startFailed).count()).toBe(1);
+    expect(await page.locator('#boot-splash').count()).toBe(0);
+    expect(await page.getByTestId('app-shell').count()).toBe(0);
+  });
+
   it('draws the splash at once while the faces are still on their way, then swaps them in', async () => {
     const { page } = await open();
     await page.getByTestId('app-shell').waitFor();
@@ -99,7 +110,8 @@ describe('the app frame in Chromium', () => {
     const held: Route[] = [];
     await page.route(/\.ttf(\?|$)/, (route) => void held.push(route));
     await page.reload();
-    await page.getByText(texts.boot.loading).waitFor();
+    // The app's own splash, not the page's that lies over it until then.
+    await page.getByTestId('splash').waitFor();
     const frame = await page.evaluate(() => (window as unknown as { __frame: Record<string, number> }).__frame);
     expect(frame.splash).toBeLessThan(FONT_WAIT_MS);
     const faces: [string, string, string][] = await page.evaluate(FACES_PROBE);
