@@ -32,6 +32,8 @@ describe('the web build served by the station', () => {
     expect(response?.url()).toBe(`${station.origin}/`);
 
     await page.getByText(texts.stationName, { exact: true }).first().waitFor();
+    // The page's own splash shows the name before any script has run; the app's first tree comes after it.
+    await page.getByTestId('splash').or(page.getByTestId('app-shell')).first().waitFor();
     const root = await page.evaluate(() => ({
       dir: document.documentElement.dir,
       lang: document.documentElement.lang,
