@@ -121,7 +121,7 @@ const LOAD_RETRY_MS = 2_000;
  * leaves the tab blank and is asked again a moment later, instead of ending the
  * whole app as an error thrown from a lazy component would.
  */
-class RetryLoad extends Component<{ children: ReactNode }, { failed: boolean }> {
+class RetryLoad extends Component<{ children: () => ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -143,7 +143,8 @@ class RetryLoad extends Component<{ children: ReactNode }, { failed: boolean }> 
   }
 
   override render() {
-    return this.state.failed ? <View style={styles.loadingTab} /> : this.props.children;
+    // Built here, not by the parent, so that a retry uses the new lazy component even when nothing above redraws.
+    return this.state.failed ? <View style={styles.loadingTab} /> : this.props.children();
   }
 }
 const Tabs = createShellTabs();
@@ -174,9 +175,11 @@ function TabNavigator(props: { stackKey: StackKey; rootPage: 'live' | 'more' }) 
   }
   return (
     <RetryLoad>
-      <Suspense fallback={<View style={styles.loadingTab} />}>
-        <MoreTab screenOptions={stackOptions} layout={layout} />
-      </Suspense>
+      {() => (
+        <Suspense fallback={<View style={styles.loadingTab} />}>
+          <MoreTab screenOptions={stackOptions} layout={layout} />
+        </Suspense>
+      )}
     </RetryLoad>
   );
 }

@@ -133,6 +133,31 @@ describe('the settings tab in the browser', () => {
     }
   });
 
+  it('builds the tab again on its own when its own build found the code refused too', async () => {
+    const page = await browser.context.newPage();
+    try {
+      const chunk = '**/more_tab-*.js';
+      let refusals = 0;
+      await page.route(chunk, (route) => {
+        refusals++;
+        return route.abort('internetdisconnected');
+      });
+      await page.goto(station.origin);
+      await page.getByTestId('live-screen').waitFor({ timeout: 30_000 });
+      // The warm-up's fetch and then the build's own: only the later retry can bring the tab.
+      for (const end = Date.now() + 60_000; refusals < 2;) {
+        if (Date.now() > end) throw new Error(`the code was asked for ${refusals} time(s)`);
+        await page.waitForTimeout(100);
+      }
+      await page.unroute(chunk);
+      await page.getByTestId('more-screen').waitFor({ state: 'attached', timeout: 30_000 });
+      await tab(page, texts.shell.moreTab).click();
+      await heading(page).waitFor();
+    } finally {
+      await page.close();
+    }
+  });
+
   it('keeps both preferences across a reload', async () => {
     const { page } = browser;
     await openSettingsTab(page);
