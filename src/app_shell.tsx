@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppEnvironment } from './widgets/app_environment';
 import { debugLogError } from './core/debug_log';
 import { lazyModule } from './core/lazy_module';
+import { nextTask, runInTasks } from './core/task_steps';
 import { LiveScreen } from './screens/live/live_screen';
 import { moreLinkingPaths, type MoreStackParamList } from './screens/more/more_routes';
 import { createShellStack, createShellTabs } from './shell_navigators';
@@ -103,15 +104,11 @@ const loadMoreTab = (): Promise<MoreTabModule> => {
 };
 let MoreTab = lazy(loadMoreTab);
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** The settings tab's code, fetched and then evaluated a piece per task. */
 async function warmMoreTab(): Promise<void> {
   const tab = await moreTabCode.load();
-  for (const step of tab.warmUpSteps) {
-    await nextTask();
-    step();
-  }
+  await runInTasks(tab.warmUpSteps);
+  // The build that follows starts in a task of its own.
   await nextTask();
 }
 const LOAD_RETRY_MS = 2_000;

@@ -2,7 +2,7 @@
  * A task of its own. A chain of zero-delay timers is held to 4 ms a link after
  * the first few, which over a few dozen steps would hold the start back.
  */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
     const { port1, port2 } = new MessageChannel();
