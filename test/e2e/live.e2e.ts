@@ -294,7 +294,11 @@ describe('the live tab in Chromium', () => {
     const pieces = ['recorder_engine', 'live_sleep_sheet', 'live_saved_dialog'];
     for (const piece of pieces) await expect(fetched(piece)).resolves.toBe(false);
     const refused = ['**/recorder_engine-*.js', '**/live_sleep_sheet-*.js'];
-    for (const pattern of refused) await page.route(pattern, (route) => route.abort('internetdisconnected'));
+    // The routes stay once the network is back: taking one away while it holds a request can leave that request hanging.
+    let refusing = true;
+    for (const pattern of refused) {
+      await page.route(pattern, (route) => (refusing ? route.abort('internetdisconnected') : route.continue()));
+    }
 
     await testId(page, 'record-button').click();
     // The start failure a refused connection gives: under the button and in the message bar.
@@ -308,7 +312,7 @@ describe('the live tab in Chromium', () => {
     await expect(testId(page, 'sleep-timer-sheet').count()).resolves.toBe(0);
     await expect(testId(page, 'sleep-timer').getAttribute('aria-expanded')).resolves.toBe('false');
 
-    for (const pattern of refused) await page.unroute(pattern);
+    refusing = false;
     await testId(page, 'sleep-timer').click();
     await testId(page, 'sleep-timer-sheet').waitFor({ timeout: 30_000 });
     await testId(page, 'sleep-timer-choice-15').click();

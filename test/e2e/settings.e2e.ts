@@ -40,6 +40,21 @@ async function openSettingsTab(page: Page): Promise<void> {
   await heading(page).waitFor();
 }
 
+/**
+ * Refuses the settings tab's code the first `times` it is asked for, then lets
+ * it through. The route stays: taking it away while the page's next request is
+ * held by it can leave that request hanging.
+ */
+async function refuseChunk(page: Page, times: number): Promise<{ refused: () => number }> {
+  let refused = 0;
+  await page.route('**/more_tab-*.js', (route) => {
+    if (refused >= times) return route.continue();
+    refused++;
+    return route.abort('internetdisconnected');
+  });
+  return { refused: () => refused };
+}
+
 describe('the settings tab in the browser', () => {
   it('opens each page from the list and comes back with the back control', async () => {
     const { page } = browser;
@@ -107,19 +122,13 @@ describe('the settings tab in the browser', () => {
   it('is built unseen while the page is idle, after its code was refused once, and shows at the first tap', async () => {
     const page = await browser.context.newPage();
     try {
-      const chunk = '**/more_tab-*.js';
-      await page.route(chunk, (route) => route.abort('internetdisconnected'));
-      const refused = page.waitForEvent('requestfailed', {
-        predicate: (request) => request.url().includes('/more_tab-'),
-        timeout: 60_000,
-      });
+      const chunk = await refuseChunk(page, 1);
       await page.goto(station.origin);
       await page.getByTestId('live-screen').waitFor({ timeout: 30_000 });
-      await refused;
-      await page.unroute(chunk);
       // Asked again on its own: the list is there, out of sight, before any tap.
       const list = page.getByTestId('more-screen');
       await list.waitFor({ state: 'attached', timeout: 60_000 });
+      expect(chunk.refused()).toBe(1);
       await expect(list.isVisible()).resolves.toBe(false);
       await expect(
         list.evaluate((node) => (node.closest('[inert]') as HTMLElement | null)?.inert ?? false),
@@ -136,21 +145,12 @@ describe('the settings tab in the browser', () => {
   it('builds the tab again on its own when its own build found the code refused too', async () => {
     const page = await browser.context.newPage();
     try {
-      const chunk = '**/more_tab-*.js';
-      let refusals = 0;
-      await page.route(chunk, (route) => {
-        refusals++;
-        return route.abort('internetdisconnected');
-      });
+      // The warm-up's fetch and then the build's own: only the later retry can bring the tab.
+      const chunk = await refuseChunk(page, 2);
       await page.goto(station.origin);
       await page.getByTestId('live-screen').waitFor({ timeout: 30_000 });
-      // The warm-up's fetch and then the build's own: only the later retry can bring the tab.
-      for (const end = Date.now() + 60_000; refusals < 2;) {
-        if (Date.now() > end) throw new Error(`the code was asked for ${refusals} time(s)`);
-        await page.waitForTimeout(100);
-      }
-      await page.unroute(chunk);
-      await page.getByTestId('more-screen').waitFor({ state: 'attached', timeout: 30_000 });
+      await page.getByTestId('more-screen').waitFor({ state: 'attached', timeout: 60_000 });
+      expect(chunk.refused()).toBe(2);
       await tab(page, texts.shell.moreTab).click();
       await heading(page).waitFor();
     } finally {
