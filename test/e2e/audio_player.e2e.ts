@@ -278,6 +278,10 @@ describe('web audio player in Chromium against the station', () => {
     expect(await load(page, station.streamUrl)).toBe('loaded');
     await page.evaluate('t.element.muted = true; t.element.playbackRate = 16; t.player.play()');
     await page.waitForFunction('t.element.currentTime > 90', undefined, { timeout: 30_000, polling: 200 });
+    // At 16x a second between the player's turns is 16 s of play: it is measured once the position
+    // stands still and the player has had a turn, as at the normal rate it always nearly has.
+    await page.evaluate('t.element.pause()');
+    await page.waitForTimeout(1_500);
     const [first, now, end] = (await page.evaluate(
       '[t.element.buffered.start(0), t.element.currentTime, t.element.buffered.end(t.element.buffered.length - 1)]',
     )) as number[];
