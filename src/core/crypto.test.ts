@@ -209,7 +209,27 @@ describe('utf8DecodeStrict', () => {
     expect(() => utf8DecodeStrict(new Uint8Array(bytes))).toThrow(FormatError);
   });
 
-  it('agrees with a fatal TextDecoder on random byte strings', () => {
+  // Where the platform has no decoder of its own, its byte loop decodes.
+  const withoutPlatformDecoder = (): typeof utf8DecodeStrict => {
+    const platform = globalThis.TextDecoder;
+    let decode: typeof utf8DecodeStrict = utf8DecodeStrict;
+    try {
+      (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+      jest.isolateModules(() => {
+        decode = jest.requireActual<typeof import('./crypto_common')>('./crypto_common').utf8DecodeStrict;
+      });
+      decode(new Uint8Array(0));
+    } finally {
+      globalThis.TextDecoder = platform;
+    }
+    return decode;
+  };
+
+  it.each([
+    ['the platform decoder', () => utf8DecodeStrict],
+    ['the byte loop', withoutPlatformDecoder],
+  ])('agrees with a fatal TextDecoder on random byte strings, through %s', (_name, decoder) => {
+    const utf8DecodeStrict = decoder();
     for (let round = 0; round < 3000; round++) {
       const bytes = new Uint8Array(randomBytes(1 + (round % 12)));
       // Bias toward multi-byte lead bytes so that valid sequences come up too.

@@ -19,12 +19,40 @@ export function utf8Encode(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
+let fatalDecoder: TextDecoder | null | undefined;
+
+/** The platform's own decoder with the same rules, where it has one. */
+function nativeFatalDecoder(): TextDecoder | null {
+  if (fatalDecoder === undefined) {
+    try {
+      fatalDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    } catch {
+      fatalDecoder = null;
+    }
+  }
+  return fatalDecoder;
+}
+
 /**
  * UTF-8 to text that refuses anything malformed: truncated or overlong
  * sequences, surrogates, code points past U+10FFFF, stray continuation bytes.
  * A leading byte-order mark is kept as a character.
  */
 export function utf8DecodeStrict(bytes: Uint8Array): string {
+  // A byte loop is slow while the code is still cold, as it is at start, and
+  // slower still on an interpreter; the loop only says where a text is bad.
+  const native = nativeFatalDecoder();
+  if (native) {
+    try {
+      return native.decode(bytes);
+    } catch {
+      // Refused: the loop below finds where, and throws.
+    }
+  }
+  return utf8DecodeLoop(bytes);
+}
+
+function utf8DecodeLoop(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = '';
   const n = bytes.length;
