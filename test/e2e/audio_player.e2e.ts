@@ -7,11 +7,11 @@ import { texts } from '../../src/texts';
 const TOKEN = 'ab'.repeat(32);
 
 // Page code is passed as text: the test's own transpiled helpers do not exist in the page.
-const SETUP = `(window.setUp = (stallTimeoutMs = 2000) => {
+const SETUP = `(window.setUp = (stallTimeoutMs = 2000, options = {}) => {
   const element = new Audio();
   const log = [];
   const player = VelunorAudio.createWebAudioPlayer({ element, loadTimeoutMs: 2000, stallTimeoutMs,
-    mediaSource: !location.search.includes('element') });
+    mediaSource: !location.search.includes('element'), ...options });
   player.onProcessingState((s) => log.push('processing:' + s));
   player.onStreamTitle((title) => log.push('title:' + title));
   player.onPlayerState((s) => log.push('playing:' + s.playing));
@@ -28,6 +28,17 @@ function load(page: Page, url: string): Promise<string> {
 }
 
 const log = (page: Page) => page.evaluate('t.log') as Promise<string[]>;
+
+/** The element's source: its address, or which Media Source handle it plays (each numbered as first seen). */
+const source = (page: Page) =>
+  page.evaluate(`(() => {
+    const given = t.element.srcObject;
+    if (!given) return t.element.getAttribute('src');
+    if (!(given instanceof MediaSourceHandle)) return 'other';
+    window.handles ??= [];
+    const seen = window.handles.indexOf(given);
+    return 'media-source:' + (seen >= 0 ? seen : window.handles.push(given) - 1);
+  })()`) as Promise<string | null>;
 const currentTime = (page: Page) => page.evaluate('t.element.currentTime') as Promise<number>;
 
 async function waitForLog(page: Page, pattern: RegExp, timeoutMs = 20_000): Promise<string> {
@@ -53,6 +64,9 @@ async function waitUntil(check: () => boolean, timeoutMs = 5000, read?: () => Pr
 
 describe('web audio player in Chromium against the station', () => {
   const session = withBundledPage(makeAudioPage, TOKEN, SETUP);
+
+  // Each test's first load finds the spare source on the element, as the app's does after its start.
+  beforeEach(() => session.page.waitForFunction('t.element.srcObject !== null || !!t.element.getAttribute("src")'));
 
   it('loads the live stream, plays with time advancing, pauses, and closes the connection on stop', async () => {
     const { page, station } = session;
@@ -106,15 +120,15 @@ describe('web audio player in Chromium against the station', () => {
 
   it('opens a Media Source on the idle element unseen, reads the first load into it, and opens another after a stop', async () => {
     const { page, station } = session;
-    const source = () => page.evaluate(`t.element.getAttribute('src')`) as Promise<string | null>;
     const elementPlaying = page.evaluate(
       `new Promise((resolve) => t.element.addEventListener('playing', () => resolve(true), { once: true }))`,
     );
     let spare: string | null = null;
+    // Built in the stream worker, which the bundled Chromium can do.
     await waitUntil(
-      () => spare?.startsWith('blob:') === true,
+      () => spare?.startsWith('media-source:') === true,
       5000,
-      async () => (spare = await source()),
+      async () => (spare = await source(page)),
     );
     // The element opens it on its own (loadstart and the like): the player says nothing of it.
     await page.waitForTimeout(300);
@@ -122,7 +136,7 @@ describe('web audio player in Chromium against the station', () => {
     expect(await page.evaluate('[t.player.state.processingState, t.player.position]')).toEqual(['idle', null]);
 
     expect(await load(page, station.streamUrl)).toBe('loaded');
-    expect(await source()).toBe(spare);
+    expect(await source(page)).toBe(spare);
     await page.evaluate('t.player.play()');
     await expect(elementPlaying).resolves.toBe(true);
     const start = await currentTime(page);
@@ -132,13 +146,13 @@ describe('web audio player in Chromium against the station', () => {
     await page.evaluate('t.player.stop()');
     let next: string | null = null;
     await waitUntil(
-      () => next?.startsWith('blob:') === true && next !== spare,
+      () => next?.startsWith('media-source:') === true && next !== spare,
       5000,
-      async () => (next = await source()),
+      async () => (next = await source(page)),
     );
     expect(await page.evaluate('t.player.state')).toEqual({ playing: false, processingState: 'idle', sounding: false });
     expect(await load(page, station.streamUrl)).toBe('loaded');
-    expect(await source()).toBe(next);
+    expect(await source(page)).toBe(next);
     expect(await log(page)).not.toContainEqual(expect.stringMatching(/^error:/));
   });
 
@@ -205,7 +219,8 @@ describe('web audio player in Chromium against the station', () => {
     station.setTitle('صباح الخير');
     try {
       expect(await load(page, station.streamUrl)).toBe('loaded');
-      expect(await page.evaluate('t.element.src.startsWith("blob:")')).toBe(true);
+      // Read in the stream worker: the element plays the worker's Media Source.
+      expect(await source(page)).toMatch(/^media-source:/);
       expect(await page.evaluate('t.player.carriesStreamTitle')).toBe(true);
       await page.evaluate('t.player.play()');
       expect(await waitForLog(page, /^title:/)).toBe('title:صباح الخير');
@@ -227,6 +242,8 @@ describe('web audio player in Chromium against the station', () => {
 
   it('reads and appends the stream in few large pieces while enough is buffered ahead, and plays on', async () => {
     const { page, station } = session;
+    // Read on the page, where its appends can be counted; the worker runs the same reader.
+    await page.evaluate('setUp(2000, { mediaSourceWorker: false })');
     // The station writes a packet of a few hundred bytes every 40 ms; each used to be an append of its own.
     await page.evaluate(`(() => {
       const append = (window.nativeAppend = SourceBuffer.prototype.appendBuffer);

@@ -1,6 +1,6 @@
 import type { AudioFocus, AudioPlayer, BackgroundAudio, MediaItem, Subscription } from '../platform';
 import { AudioPlayerStreams, listenerSet } from '../shared/audio_player_streams';
-import { MseStream, mseSupported, type MseStreamEvents } from './mse_stream';
+import { mseStreamReady, mseSupported, newMseStream, type MseStream, type MseStreamEvents } from './mse_stream';
 
 export interface WebAudioPlayerOptions {
   /** A load that has not reached "can play" by then fails. */
@@ -11,6 +11,8 @@ export interface WebAudioPlayerOptions {
   element?: HTMLAudioElement;
   /** Plays through Media Source Extensions where the browser has them for MP3; the element's own loading when false. */
   mediaSource?: boolean;
+  /** Reads the stream in a worker where the browser builds Media Sources there; on the page's thread when false. */
+  mediaSourceWorker?: boolean;
 }
 
 // Chromium waits for a silent server without end; a radio must not.
@@ -33,13 +35,15 @@ function mediaError(audio: HTMLAudioElement): Error {
 /**
  * The audio player over one HTMLAudioElement, with the Media Session for the
  * browser's media controls. The stream is read into a Media Source where the
- * browser has one for MP3 (see MseStream), else the element loads it itself.
+ * browser has one for MP3 (see MseStream), in a worker where the browser can
+ * build one there, else the element loads it itself.
  */
 class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   private readonly audio: HTMLAudioElement;
   private readonly loadTimeoutMs: number;
   private readonly stallTimeoutMs: number;
   private readonly useMediaSource: boolean;
+  private readonly useWorker: boolean;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
   private readyTimer: ReturnType<typeof setTimeout> | null = null;
   private stream: MseStream | null = null;
@@ -62,6 +66,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     this.loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
     this.stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
     this.useMediaSource = (options.mediaSource ?? true) && mseSupported();
+    this.useWorker = options.mediaSourceWorker ?? true;
     this.audio.preload = 'auto';
     const on = (type: string, handler: () => void) =>
       this.audio.addEventListener(type, () => {
@@ -70,7 +75,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
         this.events.each((l) => l());
       });
     on('loadstart', () => {
-      if (this.audio.getAttribute('src')) this.setProcessing('loading');
+      if (this.hasSource()) this.setProcessing('loading');
     });
     on('waiting', () => {
       this.playingFrom = null;
@@ -110,10 +115,10 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     // Loading a new source first empties the element of the old one; only an
     // element left without a source is idle.
     on('emptied', () => {
-      if (!this.audio.getAttribute('src')) this.setProcessing('idle');
+      if (!this.hasSource()) this.setProcessing('idle');
     });
     on('error', () => {
-      if (!this.audio.getAttribute('src')) return;
+      if (!this.hasSource()) return;
       const error = mediaError(this.audio);
       this.clearStallWatch();
       this.clearReadyTimer();
@@ -140,7 +145,12 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
         if (spare) {
           this.startStream(spare, url);
         } else {
-          this.audio.src = this.useMediaSource ? this.startStream(null, url) : url;
+          if (this.useMediaSource) {
+            this.startStream(null, url).attach(this.audio);
+          } else {
+            this.audio.srcObject = null;
+            this.audio.src = url;
+          }
           this.audio.load();
         }
         // After the request has gone out: the metadata does not hold it back.
@@ -162,9 +172,9 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     if (this.item) this.showInMediaSession(this.item, title);
   }
 
-  /** Reads `url` into the spare source, else into a new one whose address it returns. */
-  private startStream(spare: MseStream | null, url: string): string {
-    const stream = spare ?? new MseStream(this.audio);
+  /** Reads `url` into the spare source, else into a new one, which the caller attaches. */
+  private startStream(spare: MseStream | null, url: string): MseStream {
+    const stream = spare ?? newMseStream(this.audio, this.useWorker);
     const events: MseStreamEvents = {
       onAnswer: (titled) => {
         if (stream === this.stream) this.titled = titled;
@@ -177,6 +187,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
         this.stream = null;
         if (crossOrigin) {
           // Another origin that does not allow reading: the element may still play it, as it did before.
+          this.audio.srcObject = null;
           this.audio.src = url;
           this.audio.load();
           return;
@@ -191,7 +202,12 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     };
     this.stream = stream;
     stream.start(url, events);
-    return stream.objectUrl;
+    return stream;
+  }
+
+  /** The element has a source of its own or a Media Source's, whichever way it was given. */
+  private hasSource(): boolean {
+    return !!this.audio.getAttribute('src') || !!this.audio.srcObject;
   }
 
   /** The spare source when it is still good to read into; a spoilt one is let go. */
@@ -199,8 +215,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     const spare = this.spare;
     this.spare = null;
     if (!spare) return null;
-    if (spare.startable && this.audio.error === null && this.audio.getAttribute('src') === spare.objectUrl)
-      return spare;
+    if (spare.startable && this.audio.error === null && spare.isSourceOf(this.audio)) return spare;
     spare.close();
     return null;
   }
@@ -211,11 +226,14 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     this.spareWanted = true;
     const open = () => {
       this.spareWanted = false;
-      if (this.spare || this.stream || this.pending || this.audio.getAttribute('src')) return;
-      this.spare = MseStream.attach(this.audio);
+      if (this.spare || this.stream || this.pending || this.hasSource()) return;
+      this.spare = newMseStream(this.audio, this.useWorker);
+      this.spare.attach(this.audio);
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(open);
-    else setTimeout(open, 0);
+    // The worker's first source is made meanwhile: the spare is then read off the page's thread.
+    const later = () => void mseStreamReady(this.useWorker).then(open);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(later);
+    else setTimeout(later, 0);
   }
 
   private closeStream(): void {
@@ -243,7 +261,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
   }
 
   get position(): number | null {
-    return this.audio.getAttribute('src') && !this.spare ? this.audio.currentTime : null;
+    return this.hasSource() && !this.spare ? this.audio.currentTime : null;
   }
 
   setVolume(volume: number): void {
@@ -266,6 +284,7 @@ class WebAudioPlayer extends AudioPlayerStreams implements AudioPlayer {
     this.spare = null;
     this.audio.pause();
     this.audio.removeAttribute('src');
+    this.audio.srcObject = null;
     this.audio.load();
     this.setProcessing('idle');
     this.openSpareWhenIdle();

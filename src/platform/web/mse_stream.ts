@@ -1,45 +1,8 @@
-import { IcyReader, streamTitle } from '../shared/icy_reader';
-import { firstFrameStart } from '../shared/mp3_sync';
+import { MseReader, type MseStreamEvents } from './mse_reader';
+import { MSE_WORKER_SOURCE } from './mse_worker_source';
+import type { FromStreamWorker, ToStreamWorker } from './mse_worker_protocol';
 
-/** Audio kept behind the play position; older ranges are removed so a day of listening stays in flat memory. */
-const KEEP_BEHIND_S = 10;
-/** Removal waits until this much more has gathered, so it runs now and then, not on every append. */
-const TRIM_SLACK_S = 20;
-/** Reading pauses while this much is buffered ahead (a paused listener, a fast server). */
-const MAX_AHEAD_S = 60;
-const ROOM_POLL_MS = 250;
-/**
- * With this much buffered ahead, reading rests for a while and the body
- * gathers in the connection meanwhile: each read of a live stream costs the
- * page a task, an append and its events, so a read a second instead of one
- * per packet the server sends.
- */
-const PACE_AHEAD_S = 1.5;
-const READ_PACE_MS = 1_000;
-const APPEND_MAX_BYTES = 64 * 1024;
-/** Read but not yet appended (the SourceBuffer busy): reading pauses beyond this too. */
-const MAX_QUEUED_BYTES = 128 * 1024;
-/**
- * A live stream sends all the time: a read that waits this long is a
- * connection that died without a word (a handover, a dead route), found
- * while the buffer still plays instead of after it ran dry.
- */
-export const READ_SILENCE_MS = 3_000;
-/** Bytes searched for the first whole frame before the stream is taken as it comes. */
-const SYNC_SEARCH_BYTES = 64 * 1024;
-
-export interface MseStreamEvents {
-  /** The answer's head arrived with a success status; `titled` when it carries ICY blocks. */
-  onAnswer(titled: boolean): void;
-  onTitle(title: string | null): void;
-  /** No audio came: the request failed or was refused. `crossOrigin` when a browser rule may be why. */
-  onFailure(error: Error, crossOrigin: boolean): void;
-  /**
-   * The body broke off after audio came. Said at once: recovery need not wait
-   * for the buffer to play out, and what is buffered plays on meanwhile.
-   */
-  onBreak(error: Error): void;
-}
+export type { MseStreamEvents } from './mse_reader';
 
 /** Whether this browser can play MP3 through Media Source Extensions. */
 export function mseSupported(): boolean {
@@ -55,245 +18,252 @@ function isSameOrigin(url: string): boolean {
   }
 }
 
-function join(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
-/** The next chunk, or an error when none has come by `deadline` (a `Date.now()` time). */
-function readBy(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  deadline: number,
-): Promise<ReadableStreamReadResult<Uint8Array>> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const silence = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`no stream data for ${READ_SILENCE_MS} ms`)),
-      Math.max(0, deadline - Date.now()),
-    );
-  });
-  return Promise.race([reader.read(), silence]).finally(() => clearTimeout(timer));
-}
-
 /**
- * One stream read with fetch into a SourceBuffer: the element plays from the
- * first frames appended, whatever the server's answer looks like (a
- * streaming server's HTTP/1.0 with no length keeps a plain media element
- * waiting for seconds). The element's own events (canplay, waiting, ended,
- * error) still say how playback goes.
- *
- * The source can be opened on the element before there is anything to read
- * (`attach`), so that a later `start` only has the request to make: opening
- * it takes the element a round of tasks, a tenth of a second on a slow phone.
+ * One stream read into a Media Source that an element plays. The source can
+ * be on the element before there is anything to read (`attach`), so that a
+ * later `start` only has the request to make: opening it takes the element a
+ * round of tasks, a tenth of a second on a slow phone.
  */
-export class MseStream {
-  readonly objectUrl: string;
+export interface MseStream {
   /** Why the body broke off, once it has; the element then plays out what it has and ends. */
-  failure: Error | null = null;
-  private readonly source = new MediaSource();
-  private url = '';
-  private events: MseStreamEvents | null = null;
-  /** Why the source could not be opened, while nobody has started reading it yet. */
-  private openFailure: Error | null = null;
-  private buffer: SourceBuffer | null = null;
-  private readonly abort = new AbortController();
-  private queue: Uint8Array[] = [];
-  /** The stream's first bytes until its first whole frame is found; null from then on. */
-  private head: Uint8Array[] | null = [];
-  private bodyDone = false;
-  private appended = false;
-  private closed = false;
-
-  /** A source for the element; the caller sets the element's source to `objectUrl`. */
-  constructor(private readonly audio: HTMLAudioElement) {
-    this.objectUrl = URL.createObjectURL(this.source);
-    this.source.addEventListener('sourceopen', () => this.open(), { once: true });
-  }
-
-  /** A source opened on the element now, to be read from later with `start`. */
-  static attach(audio: HTMLAudioElement): MseStream {
-    const stream = new MseStream(audio);
-    audio.src = stream.objectUrl;
-    return stream;
-  }
-
+  readonly failure: Error | null;
   /** Whether `start` may still be called: not started, not closed, and the source did not fail to open. */
-  get startable(): boolean {
-    return this.events === null && !this.closed && this.openFailure === null;
-  }
-
-  /** Begins reading `url` into the source; the request goes out at once, while the element opens the source if it has not yet. */
-  start(url: string, events: MseStreamEvents): void {
-    this.url = url;
-    this.events = events;
-    void this.read(events);
-  }
-
+  readonly startable: boolean;
+  /** Makes this the element's source. */
+  attach(audio: HTMLAudioElement): void;
+  isSourceOf(audio: HTMLAudioElement): boolean;
+  /** Begins reading `url` into the source; the request goes out at once. */
+  start(url: string, events: MseStreamEvents): void;
   /** Stops reading and lets the source go; the element is detached by its owner. */
+  close(): void;
+}
+
+/** Read on the page's own thread, where a worker cannot build a Media Source. */
+class PageMseStream implements MseStream {
+  private readonly reader: MseReader;
+  private readonly objectUrl: string;
+
+  constructor(audio: HTMLAudioElement) {
+    this.reader = new MseReader(() => audio.currentTime);
+    this.objectUrl = URL.createObjectURL(this.reader.source);
+  }
+
+  get failure(): Error | null {
+    return this.reader.failure;
+  }
+
+  get startable(): boolean {
+    return this.reader.startable;
+  }
+
+  attach(audio: HTMLAudioElement): void {
+    audio.srcObject = null;
+    audio.src = this.objectUrl;
+  }
+
+  isSourceOf(audio: HTMLAudioElement): boolean {
+    return audio.getAttribute('src') === this.objectUrl;
+  }
+
+  start(url: string, events: MseStreamEvents): void {
+    this.reader.start(url, isSameOrigin(url), events);
+  }
+
+  close(): void {
+    this.reader.close();
+    URL.revokeObjectURL(this.objectUrl);
+  }
+}
+
+/** Read in the stream worker: the page only attaches the source and says where the element plays. */
+class WorkerMseStream implements MseStream {
+  failure: Error | null = null;
+  private events: MseStreamEvents | null = null;
+  private openFailed = false;
+  private closed = false;
+  private readonly sayTime = () => this.host.post({ op: 'time', id: this.id, seconds: this.audio.currentTime });
+
+  constructor(
+    private readonly host: StreamWorkerHost,
+    private readonly id: number,
+    private readonly handle: object,
+    private readonly audio: HTMLAudioElement,
+  ) {
+    // What lies behind the play position is trimmed by it, and reading rests by how much is ahead.
+    audio.addEventListener('timeupdate', this.sayTime);
+  }
+
+  get startable(): boolean {
+    return this.events === null && !this.closed && !this.openFailed;
+  }
+
+  attach(audio: HTMLAudioElement): void {
+    audio.removeAttribute('src');
+    audio.srcObject = this.handle as MediaProvider;
+  }
+
+  isSourceOf(audio: HTMLAudioElement): boolean {
+    return audio.srcObject === this.handle;
+  }
+
+  start(url: string, events: MseStreamEvents): void {
+    this.events = events;
+    this.host.post({ op: 'start', id: this.id, url, sameOrigin: isSameOrigin(url) });
+    this.sayTime();
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.abort.abort();
-    this.queue = [];
-    URL.revokeObjectURL(this.objectUrl);
+    this.audio.removeEventListener('timeupdate', this.sayTime);
+    this.host.release(this.id);
   }
 
-  private open(): void {
+  hear(message: FromStreamWorker): void {
     if (this.closed) return;
-    try {
-      const buffer = this.source.addSourceBuffer('audio/mpeg');
-      buffer.mode = 'sequence';
-      buffer.addEventListener('updateend', () => this.pump());
-      this.buffer = buffer;
-      this.pump();
-    } catch (error) {
-      this.fail(error instanceof Error ? error : new Error(String(error)), false);
-    }
-  }
-
-  private fail(error: Error, crossOrigin: boolean): void {
-    if (this.closed) return;
-    if (!this.events) {
-      this.openFailure = error;
+    if (message.op === 'openFailed') {
+      this.openFailed = true;
       return;
     }
+    const events = this.events;
+    if (!events) return;
+    switch (message.op) {
+      case 'answer':
+        return events.onAnswer(message.titled);
+      case 'title':
+        return events.onTitle(message.title);
+      case 'failure':
+        this.close();
+        return events.onFailure(new Error(message.message), message.crossOrigin);
+      case 'break':
+        this.failure = new Error(message.message);
+        return events.onBreak(this.failure);
+    }
+  }
+
+  /** The worker is gone: a stream that was reading fails, one that was not can no longer start. */
+  lost(error: Error): void {
+    if (this.closed) return;
+    const events = this.events;
+    this.openFailed = true;
+    if (!events) return;
     this.close();
-    this.events.onFailure(error, crossOrigin);
+    events.onFailure(error, false);
+  }
+}
+
+/**
+ * The page's one stream worker. It keeps a Media Source made in advance, so
+ * that a load attaches one at once instead of waiting for the worker's answer.
+ */
+class StreamWorkerHost {
+  private worker: Worker | null = null;
+  private broken = false;
+  private nextId = 1;
+  private readonly streams = new Map<number, WorkerMseStream>();
+  private reserve: { id: number; handle: object } | null = null;
+  private making: Promise<void> | null = null;
+  private madeOne: (() => void) | null = null;
+
+  static usable(): boolean {
+    const source =
+      typeof MediaSource === 'undefined' ? null : (MediaSource as { canConstructInDedicatedWorker?: boolean });
+    return source?.canConstructInDedicatedWorker === true && typeof Worker === 'function' && typeof Blob === 'function';
   }
 
-  private async read(events: MseStreamEvents): Promise<void> {
-    const sameOrigin = isSameOrigin(this.url);
-    let response: Response;
+  /** Settles once a source is in reserve, or at once where there will be none. */
+  ready(): Promise<void> {
+    if (this.broken || this.reserve) return Promise.resolve();
+    if (this.making) return this.making;
+    const worker = this.start();
+    if (!worker) return Promise.resolve();
+    this.making = new Promise((resolve) => (this.madeOne = resolve));
+    this.post({ op: 'make', id: this.nextId++ });
+    return this.making;
+  }
+
+  /** The source in reserve as a stream for `audio`, and the next one asked for; null while there is none. */
+  take(audio: HTMLAudioElement): WorkerMseStream | null {
+    const reserve = this.reserve;
+    if (!reserve || this.broken) return null;
+    this.reserve = null;
+    const stream = new WorkerMseStream(this, reserve.id, reserve.handle, audio);
+    this.streams.set(reserve.id, stream);
+    void this.ready();
+    return stream;
+  }
+
+  post(message: ToStreamWorker): void {
+    this.worker?.postMessage(message);
+  }
+
+  release(id: number): void {
+    this.streams.delete(id);
+    this.post({ op: 'close', id });
+  }
+
+  private start(): Worker | null {
+    if (this.worker || this.broken) return this.worker;
     try {
-      // The header makes a cross-origin request need a preflight, which streaming servers do not answer.
-      response = await fetch(this.url, {
-        cache: 'no-store',
-        signal: this.abort.signal,
-        headers: sameOrigin ? { 'Icy-MetaData': '1' } : {},
-      });
-    } catch (error) {
-      return this.fail(error instanceof Error ? error : new Error(String(error)), !sameOrigin);
+      const url = URL.createObjectURL(new Blob([MSE_WORKER_SOURCE], { type: 'text/javascript' }));
+      this.worker = new Worker(url, { name: 'velunor-stream' });
+      URL.revokeObjectURL(url);
+    } catch {
+      this.broken = true;
+      return null;
     }
-    if (this.closed) return;
-    if (!response.ok || !response.body) return this.fail(new Error(`stream answered ${response.status}`), false);
-    const metaint = Number(response.headers.get('icy-metaint'));
-    const icy = Number.isInteger(metaint) && metaint > 0 ? new IcyReader(metaint) : null;
-    events.onAnswer(icy !== null);
-    const reader = response.body.getReader();
-    try {
-      // Silence counts from the last data, not from the read: a rest between reads is no silence of the server's.
-      let lastDataAt = Date.now();
-      for (;;) {
-        const { done, value } = await readBy(reader, lastDataAt + READ_SILENCE_MS);
-        if (this.closed) return;
-        if (done) break;
-        lastDataAt = Date.now();
-        let audio: Uint8Array = value;
-        if (icy) {
-          const part = icy.push(value);
-          audio = part.audio;
-          for (const text of part.metadata) {
-            const title = streamTitle(text);
-            if (title !== undefined) events.onTitle(title);
-          }
-        }
-        if (audio.length > 0) this.take(audio);
-        this.pump();
-        while (!this.closed && (this.aheadSeconds() > MAX_AHEAD_S || this.queuedBytes() > MAX_QUEUED_BYTES)) {
-          await new Promise((resolve) => setTimeout(resolve, ROOM_POLL_MS));
-          // The play position moves on meanwhile: what lies behind it can go.
-          this.pump();
-          // That wait was the page's: the server's silence counts from its end.
-          lastDataAt = Date.now();
-        }
-        if (!this.closed && this.aheadSeconds() > PACE_AHEAD_S) {
-          await new Promise((resolve) => setTimeout(resolve, READ_PACE_MS));
-        }
-      }
-    } catch (error) {
-      if (this.closed) return;
-      // A silent connection is given up for good: nothing more is read from it.
-      reader.cancel().catch(() => {});
-      if (!this.appended && this.queue.length === 0) {
-        return this.fail(error instanceof Error ? error : new Error(String(error)), false);
-      }
-      this.failure = error instanceof Error ? error : new Error(String(error));
-      events.onBreak(this.failure);
-    }
-    // A body shorter than the search is taken as it came.
-    if (this.head) this.queue.push(join(this.head));
-    this.head = null;
-    this.bodyDone = true;
-    this.pump();
+    this.worker.onmessage = (event: MessageEvent<FromStreamWorker>) => this.hear(event.data);
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(`stream worker failed: ${event.message || 'could not start'}`));
+    };
+    return this.worker;
   }
 
-  /** Queues audio; the first of it from its first whole frame on, where the decoder can start. */
-  private take(audio: Uint8Array): void {
-    if (!this.head) {
-      this.queue.push(audio);
+  private hear(message: FromStreamWorker): void {
+    if (message.op === 'made') {
+      this.reserve = { id: message.id, handle: message.handle };
+      this.settleMaking();
       return;
     }
-    this.head.push(audio);
-    const bytes = join(this.head);
-    const start = firstFrameStart(bytes);
-    if (start === 'more' && bytes.length < SYNC_SEARCH_BYTES) {
-      this.head = [bytes];
-      return;
-    }
-    this.head = null;
-    this.queue.push(start === 'more' ? bytes : bytes.subarray(start));
+    this.streams.get(message.id)?.hear(message);
   }
 
-  private queuedBytes(): number {
-    let size = 0;
-    for (const chunk of this.queue) size += chunk.length;
-    return size;
+  private fail(error: Error): void {
+    this.broken = true;
+    this.reserve = null;
+    this.worker?.terminate();
+    this.worker = null;
+    this.settleMaking();
+    const streams = [...this.streams.values()];
+    this.streams.clear();
+    for (const stream of streams) stream.lost(error);
   }
 
-  private aheadSeconds(): number {
-    const buffered = this.buffer?.buffered;
-    if (!buffered || buffered.length === 0) return 0;
-    return buffered.end(buffered.length - 1) - this.audio.currentTime;
+  private settleMaking(): void {
+    this.madeOne?.();
+    this.madeOne = null;
+    this.making = null;
   }
+}
 
-  /** One SourceBuffer operation at a time: trim, else append all that waits, else end. */
-  private pump(): void {
-    const buffer = this.buffer;
-    if (this.closed || !buffer || buffer.updating || this.source.readyState !== 'open') return;
-    const keepFrom = this.audio.currentTime - KEEP_BEHIND_S;
-    const buffered = buffer.buffered;
-    if (buffered.length > 0 && buffered.start(0) < keepFrom - TRIM_SLACK_S) {
-      buffer.remove(0, keepFrom);
-      return;
-    }
-    if (this.queue.length > 0) {
-      // One read can bring megabytes (the socket filled while reading waited): they go in by measure.
-      if (this.aheadSeconds() > MAX_AHEAD_S) return;
-      const all = join(this.queue);
-      const chunk = all.subarray(0, APPEND_MAX_BYTES);
-      this.queue = chunk.length < all.length ? [all.subarray(chunk.length)] : [];
-      try {
-        // Chunks come from fetch, never from shared memory.
-        buffer.appendBuffer(chunk as Uint8Array<ArrayBuffer>);
-        this.appended = true;
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-          // Full: the chunk waits for the play position to move on and the trim to make room.
-          this.queue.unshift(chunk);
-          if (buffered.length > 0 && keepFrom > buffered.start(0)) buffer.remove(0, keepFrom);
-          else setTimeout(() => this.pump(), ROOM_POLL_MS);
-          return;
-        }
-        this.fail(error instanceof Error ? error : new Error(String(error)), false);
-      }
-      return;
-    }
-    if (this.bodyDone) this.source.endOfStream();
-  }
+let host: StreamWorkerHost | null | undefined;
+
+function streamWorker(): StreamWorkerHost | null {
+  if (host === undefined) host = StreamWorkerHost.usable() ? new StreamWorkerHost() : null;
+  return host;
+}
+
+/**
+ * Settles once a new stream would be read in the worker, or at once where it
+ * would not be; the page's thread reads where the browser builds no Media
+ * Source in a worker, or the worker could not start.
+ */
+export function mseStreamReady(useWorker = true): Promise<void> {
+  return (useWorker ? streamWorker()?.ready() : undefined) ?? Promise.resolve();
+}
+
+/** A new stream for `audio`: the worker's source in reserve when there is one, else read on the page. */
+export function newMseStream(audio: HTMLAudioElement, useWorker = true): MseStream {
+  return (useWorker ? streamWorker()?.take(audio) : null) ?? new PageMseStream(audio);
 }

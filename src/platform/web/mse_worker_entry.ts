@@ -1,0 +1,3 @@
+import { serveStreams } from './mse_worker';
+
+serveStreams(self as unknown as Parameters<typeof serveStreams>[0]);
