@@ -121,6 +121,11 @@ export async function memoryRow(): Promise<Row> {
       window.t = { element, player, titles: 0, errors: [] };
       player.onStreamTitle(() => t.titles++);
       player.onPlaybackEvent(() => {}, (e) => t.errors.push(e.message));
+      // Read as the app reads it after its start: into the spare source, in the stream worker where there is one.
+      await new Promise((resolve) => {
+        const check = () => (element.srcObject || element.getAttribute('src') ? resolve() : setTimeout(check, 20));
+        check();
+      });
       await player.setSource(${JSON.stringify(station.streamUrl)}, { id: 'x', title: 'x', album: 'x', artist: 'x', isLive: true, artworkUrl: null });
       element.playbackRate = ${RATE};
       await player.play();
