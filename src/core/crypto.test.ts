@@ -209,12 +209,12 @@ describe('utf8DecodeStrict', () => {
     expect(() => utf8DecodeStrict(new Uint8Array(bytes))).toThrow(FormatError);
   });
 
-  // Where the platform has no decoder of its own, its byte loop decodes.
-  const withoutPlatformDecoder = (): typeof utf8DecodeStrict => {
+  /** The module as loaded where the platform's `TextDecoder` is `decoder`. */
+  const withPlatformDecoder = (decoder: unknown): typeof utf8DecodeStrict => {
     const platform = globalThis.TextDecoder;
     let decode: typeof utf8DecodeStrict = utf8DecodeStrict;
     try {
-      (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+      (globalThis as { TextDecoder?: unknown }).TextDecoder = decoder;
       jest.isolateModules(() => {
         decode = jest.requireActual<typeof import('./crypto_common')>('./crypto_common').utf8DecodeStrict;
       });
@@ -224,6 +224,25 @@ describe('utf8DecodeStrict', () => {
     }
     return decode;
   };
+  // Where the platform has no decoder of its own, its byte loop decodes.
+  const withoutPlatformDecoder = () => withPlatformDecoder(undefined);
+
+  it.each([
+    ['ignores "fatal"', { fatal: false }],
+    ['ignores "ignoreBOM"', { ignoreBOM: false }],
+  ])('keeps its rules where the platform decoder %s', (_name, override) => {
+    const platform = globalThis.TextDecoder;
+    const decode = withPlatformDecoder(
+      class extends platform {
+        constructor(label: string, options: TextDecoderOptions) {
+          super(label, { ...options, ...override });
+        }
+      },
+    );
+    // Its own module's FormatError, so the message tells.
+    expect(() => decode(new Uint8Array([0x61, 0xff]))).toThrow(/^invalid UTF-8 lead byte at offset 1$/);
+    expect(decode(utf8Encode('\ufeff{"a":1}'))).toBe('\ufeff{"a":1}');
+  });
 
   it.each([
     ['the platform decoder', () => utf8DecodeStrict],

@@ -21,16 +21,30 @@ export function utf8Encode(text: string): Uint8Array {
 
 let fatalDecoder: TextDecoder | null | undefined;
 
-/** The platform's own decoder with the same rules, where it has one. */
+/** The platform's own decoder with the same rules, where it has one that keeps them. */
 function nativeFatalDecoder(): TextDecoder | null {
   if (fatalDecoder === undefined) {
+    fatalDecoder = null;
     try {
-      fatalDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+      const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+      // A decoder that ignores either option would let a bad text through, or drop a leading mark.
+      if (decoder.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x61])) === '\ufeffa' && !decodes(decoder, [0xff])) {
+        fatalDecoder = decoder;
+      }
     } catch {
-      fatalDecoder = null;
+      // None here: the loop decodes.
     }
   }
   return fatalDecoder;
+}
+
+function decodes(decoder: TextDecoder, bytes: number[]): boolean {
+  try {
+    decoder.decode(new Uint8Array(bytes));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
