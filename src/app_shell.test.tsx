@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,7 +8,6 @@ import { AppEnvironmentProvider } from './widgets/app_environment';
 import { MessageBarProvider } from './widgets/message_bar';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { InternetStatus, NetworkKind } from './services/network_monitor';
-import { AppTheme } from './theme/app_theme';
 import { Palette } from './theme/palette';
 
 // The tabs' first pages stand in for the real screens, which have tests of their own:
@@ -96,9 +94,7 @@ async function renderShell() {
       <ServiceRegistryProvider registry={new ServiceRegistry([monitor.asService(), settings])}>
         <AppEnvironmentProvider environment={{ ...unusedLinks, closeApp }}>
           <MessageBarProvider>
-            <NavigationContainer theme={AppTheme.dark}>
-              <AppShell />
-            </NavigationContainer>
+            <AppShell />
           </MessageBarProvider>
         </AppEnvironmentProvider>
       </ServiceRegistryProvider>

@@ -1,6 +1,7 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
   getStateFromPath,
+  NavigationContainer,
   StackActions,
   useIsFocused,
   type LinkingOptions,
@@ -187,23 +188,16 @@ function TabNavigator(props: { stackKey: StackKey; rootPage: 'live' | 'more' }) 
  * the listener was. Android opens no links into the app.
  */
 export const webLinking: LinkingOptions<{
-  AppBootstrap: NavigatorScreenParams<{
-    LiveTab: NavigatorScreenParams<{ Live: undefined }>;
-    MoreTab: NavigatorScreenParams<MoreStackParamList>;
-  }>;
+  LiveTab: NavigatorScreenParams<{ Live: undefined }>;
+  MoreTab: NavigatorScreenParams<MoreStackParamList>;
 }> = {
   prefixes: [],
   // The first screen's own address needs no parsing: the navigators' first routes are its state.
   getStateFromPath: (path, options) => (path === '' || path === '/' ? undefined : getStateFromPath(path, options)),
   config: {
     screens: {
-      AppBootstrap: {
-        path: '',
-        screens: {
-          LiveTab: { screens: { Live: '' } },
-          MoreTab: { path: 'more', initialRouteName: 'MoreList', screens: moreLinkingPaths },
-        },
-      },
+      LiveTab: { screens: { Live: '' } },
+      MoreTab: { path: 'more', initialRouteName: 'MoreList', screens: moreLinkingPaths },
     },
   },
 };
@@ -289,12 +283,30 @@ function ShellTabBar(props: {
   );
 }
 
+const navigationTheme = AppTheme.dark;
+const documentTitle = { formatter: () => texts.stationName };
+
 /**
- * The app's frame after the splash: banner, news strip on the live tab, two tab stacks, bottom bar.
- * Memoized: a change of navigation state redraws the navigators through their
- * context, and a tab's stack mounting late would otherwise redraw the whole frame.
+ * The app after the splash, its navigation container with it. A container
+ * that had told its state before the navigators mounted would hear each of
+ * them tell theirs from a first effect, and draw the whole tree again in one
+ * piece: mounted together, they agree from the first pass.
  */
 export const AppShell = memo(function AppShell() {
+  return (
+    <NavigationContainer
+      theme={navigationTheme}
+      direction="rtl"
+      linking={Platform.OS === 'web' ? webLinking : undefined}
+      documentTitle={documentTitle}
+    >
+      <ShellFrame />
+    </NavigationContainer>
+  );
+});
+
+/** Banner, news strip on the live tab, two tab stacks, bottom bar. */
+function ShellFrame() {
   const { closeApp } = useAppEnvironment();
   const [selectedIndex, setIndex] = useState(0);
   // Read by the back handler and the bar between redraws.
@@ -371,7 +383,7 @@ export const AppShell = memo(function AppShell() {
       </View>
     </SafeAreaView>
   );
-});
+}
 
 const styles = StyleSheet.create({
   loadingTab: { flex: 1, backgroundColor: Palette.navy },

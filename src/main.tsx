@@ -1,10 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBootstrap } from './app_bootstrap';
-import { webLinking } from './app_shell';
 import { deployment } from './config/deployment';
 import { registerSecret } from './core/debug_log';
 import { MessageBarProvider } from './widgets/message_bar';
@@ -20,9 +18,6 @@ import { RadioPlayerService } from './services/player/radio_player_service';
 import { RemoteConfig } from './services/remote_config';
 import { SleepTimer } from './services/sleep_timer';
 import { StreamRecorder } from './services/stream_recorder';
-import { createShellStack } from './shell_navigators';
-import { texts } from './texts';
-import { AppTheme } from './theme/app_theme';
 import { loadFontsWithin } from './theme/font_loading';
 import { loadFaces } from './theme/font_faces';
 import { TajawalFaces } from './theme/fonts';
@@ -30,17 +25,6 @@ import { IconFonts } from './theme/icons';
 import { Palette } from './theme/palette';
 import { NetworkAlertHost } from './widgets/network_status_banner';
 import { layoutDirection } from './theme/layout_direction';
-
-const RootStack = createShellStack();
-
-/** Right-to-left, then the alert host, around every screen of the root stack. */
-function RootScreenLayout(props: { children?: ReactNode }) {
-  return (
-    <View style={styles.rtl}>
-      <NetworkAlertHost>{props.children ?? <View style={styles.empty} />}</NetworkAlertHost>
-    </View>
-  );
-}
 
 /**
  * The page's insets, read the way the safe-area provider reads them on the
@@ -68,7 +52,6 @@ function webWindowMetrics() {
 }
 
 export function VelunorApp() {
-  const [theme] = useState(() => AppTheme.dark);
   const [metrics] = useState(webWindowMetrics);
   useEffect(() => {
     // On the web the page itself carries the Arabic locale and direction.
@@ -76,19 +59,15 @@ export function VelunorApp() {
     document.documentElement.lang = 'ar';
     document.documentElement.dir = 'rtl';
   }, []);
+  // The navigation theme and the page's title come with the shell's navigation container.
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <MessageBarProvider>
-        <NavigationContainer
-          theme={theme}
-          direction="rtl"
-          linking={Platform.OS === 'web' ? webLinking : undefined}
-          documentTitle={{ formatter: () => texts.stationName }}
-        >
-          <RootStack.Navigator screenOptions={{ headerShown: false }} screenLayout={RootScreenLayout}>
-            <RootStack.Screen name="AppBootstrap" component={AppBootstrap} />
-          </RootStack.Navigator>
-        </NavigationContainer>
+        <View style={styles.rtl}>
+          <NetworkAlertHost>
+            <AppBootstrap />
+          </NetworkAlertHost>
+        </View>
       </MessageBarProvider>
     </SafeAreaProvider>
   );
@@ -199,5 +178,4 @@ export async function main(show: (element: ReactNode) => void): Promise<void> {
 
 const styles = StyleSheet.create({
   rtl: { flex: 1, ...layoutDirection('rtl') },
-  empty: { width: 0, height: 0 },
 });
