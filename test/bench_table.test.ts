@@ -12,6 +12,12 @@ describe('benchmark ratios', () => {
     expect(() => pairedRatio([1, 2], [1])).toThrow();
   });
 
+  it('counts a round with nothing on both sides as even, and something against nothing as a miss', () => {
+    // Blocking time: the blank app blocks for 0 ms in every round.
+    expect(pairedRatio([0, 0, 30], [0, 0, 0])).toBe(1);
+    expect(pairedRatio([0, 12, 30], [0, 0, 0])).toBe(Infinity);
+  });
+
   it('judges and prints a paired row by its own ratio, and others by app / baseline', () => {
     expect(passed(row({}))).toBe(false);
     expect(passed(row({ ratio: 1.3 }))).toBe(true);
