@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a require evaluates its module where it stands, in the step that holds it */
 import {
   Header,
   HeaderBackButton,
@@ -13,8 +14,12 @@ import {
   type NativeStackNavigatorProps,
 } from '@react-navigation/native-stack';
 
-import { moreStackScreens } from './more_screen';
 import { platformWarmUpSteps } from './more_warm_up';
+
+// The pages' modules set up their styles as they are evaluated: required where
+// they are used, they are not all evaluated with this module, in the task that
+// receives the tab's bundle.
+const pages = (): typeof import('./more_screen') => require('./more_screen');
 
 let MoreStack: ReturnType<typeof createNativeStackNavigator> | null = null;
 
@@ -25,16 +30,16 @@ export default function MoreTab({ screenOptions, layout }: MoreTabProps) {
   MoreStack ??= createNativeStackNavigator();
   return (
     <MoreStack.Navigator screenOptions={screenOptions} layout={layout}>
-      {moreStackScreens(MoreStack)}
+      {pages().moreStackScreens(MoreStack)}
     </MoreStack.Navigator>
   );
 }
 
 /**
- * The libraries' modules the tab's first build needs, leaves first (the app's
- * own run as the bundle arrives). Their requires are inlined, so reading a
- * binding evaluates its module: one step per task keeps a slow phone's browser
- * from running them all inside one of React's render slices.
+ * The modules the tab's first build needs, leaves first. The libraries'
+ * requires are inlined, so reading a binding evaluates its module: one step
+ * per task keeps a slow phone's browser from running them all inside one of
+ * React's render slices.
  */
 export const warmUpSteps: readonly (() => unknown)[] = [
   ...platformWarmUpSteps,
@@ -45,4 +50,9 @@ export const warmUpSteps: readonly (() => unknown)[] = [
   () => [SafeAreaProviderCompat, Screen],
   () => NativeStackView,
   () => createNativeStackNavigator,
+  () => require('./more_content'),
+  () => require('./more_widgets'),
+  () => require('./more_pages'),
+  () => require('./settings_page'),
+  () => require('./more_screen'),
 ];
