@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, type ReactNode } from 'react';
 
 import type { ChangeNotifier } from './change_notifier';
+import { useNotifiedValue } from './notified_value';
 
 // Services are looked up by their class, so the key is the constructor itself.
 // any constructor signature is a valid key, hence any[]
@@ -40,36 +41,25 @@ export function useService<T>(type: ServiceClass<T>): T {
 
 /**
  * One value of an observable service: the view redraws when that value
- * changes, not on every notification. `select` returns a primitive.
- *
- * A notice asks for an ordinary redraw, not a store's: a store that changes
- * while React builds a tree in slices has it build the whole tree again in
- * one piece, and the boot's services do notify while the shell is built.
+ * changes, not on every notification. `select` returns a primitive. With
+ * `everyChange`, a value that changes again within the same moment is still
+ * drawn first, as the status texts must be.
  */
-export function useServiceValue<T extends ChangeNotifier, V>(type: ServiceClass<T>, select: (service: T) => V): V {
+export function useServiceValue<T extends ChangeNotifier, V>(
+  type: ServiceClass<T>,
+  select: (service: T) => V,
+  options: { everyChange?: boolean } = {},
+): V {
   const service = useService(type);
-  const value = select(service);
-  const [, redraw] = useReducer(bump, 0);
-  const drawn = useRef({ select, value });
-  useLayoutEffect(() => {
-    drawn.current = { select, value };
-    // It may have changed between this draw and its commit.
-    if (!Object.is(select(service), value)) redraw();
-  });
-  useEffect(() => {
-    const onChange = () => {
-      const { select: read, value: shown } = drawn.current;
-      if (!Object.is(read(service), shown)) redraw();
-    };
-    service.addListener(onChange);
-    // A notice between the commit and this subscription.
-    onChange();
-    return () => service.removeListener(onChange);
-  }, [service]);
-  return value;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      service.addListener(onChange);
+      return () => service.removeListener(onChange);
+    },
+    [service],
+  );
+  return useNotifiedValue(subscribe, () => select(service), options.everyChange);
 }
-
-const bump = (n: number) => n + 1;
 
 const changeCount = (service: ChangeNotifier) => service.changeCount;
 

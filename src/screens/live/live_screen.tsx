@@ -134,10 +134,13 @@ function LiveVisualizer() {
   return <AudioVisualizer playing={flowing} height={40} />;
 }
 
+// The player's texts are each shown, however soon the next one follows.
+const EVERY_CHANGE = { everyChange: true };
+
 function LiveStatus() {
-  const status = useServiceValue(RadioPlayerService, statusLine);
-  const error = useServiceValue(RadioPlayerService, errorText);
-  const flowing = useServiceValue(RadioPlayerService, isFlowing);
+  const status = useServiceValue(RadioPlayerService, statusLine, EVERY_CHANGE);
+  const error = useServiceValue(RadioPlayerService, errorText, EVERY_CHANGE);
+  const flowing = useServiceValue(RadioPlayerService, isFlowing, EVERY_CHANGE);
   return (
     <>
       <ColourFadeText
