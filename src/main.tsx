@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppBootstrap } from './app_bootstrap';
 import { deployment } from './config/deployment';
 import { registerSecret } from './core/debug_log';
+import { nextTask } from './core/task_steps';
 import { MessageBarProvider } from './widgets/message_bar';
 import { AppEnvironmentProvider } from './widgets/app_environment';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
@@ -100,6 +101,9 @@ export async function main(show: (element: ReactNode) => void): Promise<void> {
     fallbackProbeUrl: settings.fallbackProbeUrl,
   });
   const nowPlaying = new NowPlaying({ fetch: platform.fetch });
+  // The start in tasks of a size a slow phone's browser can paint between: the
+  // player's set-up, then the font faces, each in one of its own.
+  await nextTask();
   const player = new RadioPlayerService({
     // The title follows the audio port, beside the player service rather than inside it.
     createPlayer: () => nowPlaying.watch(platform.createAudioPlayer()),
@@ -131,6 +135,7 @@ export async function main(show: (element: ReactNode) => void): Promise<void> {
   // Android's Text keeps the face it was drawn with, so there the first frame
   // waits for them, but only briefly.
   const web = Platform.OS === 'web';
+  await nextTask();
   const fontsLoaded = loadFontsWithin(() => loadFaces(TajawalFaces, IconFonts));
   if (!web) await fontsLoaded;
   await remoteConfig.loadCached();
