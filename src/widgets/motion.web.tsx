@@ -88,9 +88,11 @@ function follow(animation: Animation, clock: Clock): void {
 export type WebKeyframe = { offset: number; transform?: string; opacity?: number };
 
 /**
- * Plays `keyframes` on the element behind `ref`, following the clock. An
- * inactive element keeps its animation, cancelled: building one is the costly
- * part, and an element that goes active again should only have to play it.
+ * Plays `keyframes` on the element behind `ref`, following the clock. The
+ * animation is built the first time the element is active: building one is
+ * the costly part, and most decorations of a first screen wait for playback.
+ * Once built it is kept, cancelled while inactive, so that an element that
+ * goes active again only has to play it.
  */
 export function useWebAnimation(
   ref: { current: unknown },
@@ -98,11 +100,13 @@ export function useWebAnimation(
   keyframes: WebKeyframe[],
   active: boolean,
 ): void {
+  const [built, setBuilt] = useState(active);
+  if (active && !built) setBuilt(true);
   const animationRef = useRef<Animation | null>(null);
   const activeRef = useRef(active);
   useLayoutEffect(() => {
     const element = ref.current as HTMLElement | null;
-    if (!element || typeof element.animate !== 'function') return;
+    if (!built || !element || typeof element.animate !== 'function') return;
     const animation = element.animate(clock.state.alternate ? unfolded(keyframes) : keyframes, {
       duration: cycleMs(clock),
       iterations: Infinity,
@@ -120,7 +124,7 @@ export function useWebAnimation(
       animation.cancel();
       animationRef.current = null;
     };
-  }, [ref, clock, keyframes]);
+  }, [ref, clock, keyframes, built]);
   useLayoutEffect(() => {
     activeRef.current = active;
     const animation = animationRef.current;
