@@ -14,7 +14,6 @@ import { moreLinkingPaths, type MoreStackParamList } from './screens/more/more_r
 import { ShellTabBar, TABS } from './shell_bottom_bar';
 import { createShellTabs } from './shell_navigators';
 import { StackKey, TabNavigator, TabScene, warmMoreTab } from './shell_tab_stacks';
-import { texts } from './texts';
 import { AppTheme } from './theme/app_theme';
 import { Palette } from './theme/palette';
 import { BreakingNewsTicker } from './widgets/breaking_news_ticker';
@@ -44,7 +43,9 @@ export const webLinking: LinkingOptions<{
 };
 
 const navigationTheme = AppTheme.dark;
-const documentTitle = { formatter: () => texts.stationName };
+// The page's title is the station's name from its first byte (index.html), and
+// no page changes it: the container need not set it again after every render.
+const documentTitle = { enabled: false };
 
 /**
  * The app after the splash, its navigation container with it. A container
