@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import {
@@ -78,11 +78,18 @@ export const AudioVisualizer = memo(function AudioVisualizer({
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
-  useLayoutEffect(() => {
-    const context = still.current && count > 0 ? sized(still.current, width, height) : null;
-    if (!context) return;
-    context.fillStyle = STILL_COLOUR;
-    drawRow(context, width, count, 0, height, (i) => stillFraction(SEEDS[i]));
+  useEffect(() => {
+    const canvas = still.current;
+    if (!canvas || count === 0) return;
+    // In a task of its own: a canvas's first context is costly, and the strip's
+    // first measure comes in the task that lays out the whole first screen.
+    const timer = setTimeout(() => {
+      const context = sized(canvas, width, height);
+      if (!context) return;
+      context.fillStyle = STILL_COLOUR;
+      drawRow(context, width, count, 0, height, (i) => stillFraction(SEEDS[i]));
+    }, 0);
+    return () => clearTimeout(timer);
   }, [width, height, count]);
 
   useLayoutEffect(() => {
